@@ -1,0 +1,44 @@
+// Small timing helpers shared by the benchmarks.
+
+export interface BenchRow {
+  name: string;
+  value: number;
+  unit: string;
+  /** The floor measured in the same run, in the same unit, where the row has one. */
+  floor?: number;
+  /** value / floor, where the row has a floor. */
+  ratio?: number;
+  /** The target as text, for the table. */
+  target?: string;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Runs fn `runs` times after `warmup` untimed runs; returns the median in milliseconds. */
+export async function timeMedian(fn: () => unknown | Promise<unknown>, runs = 7, warmup = 1): Promise<number> {
+  for (let i = 0; i < warmup; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const start = performance.now();
+    await fn();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+/** Forces a full garbage collection when the browser exposes gc (the bench runner enables it). */
+export function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+export function usedHeap(): number {
+  return (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? Number.NaN;
+}
+
+export function withFloor(row: Omit<BenchRow, "ratio">): BenchRow {
+  return row.floor === undefined ? row : { ...row, ratio: row.value / row.floor };
+}

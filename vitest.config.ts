@@ -1,0 +1,65 @@
+import { resolve } from "node:path";
+import { playwright } from "@vitest/browser-playwright";
+import type { Plugin } from "vite";
+import { defineConfig } from "vitest/config";
+import { chromiumLaunchOptions } from "./scripts/chromium.mjs";
+import { serveMounted } from "./scripts/staticFiles.mjs";
+
+const ROOT = import.meta.dirname;
+
+// Raw static mounts for browser tests. They bypass Vite's transforms, so books, chapter
+// documents and stylesheets reach the page byte for byte, as a web server would send them.
+const MOUNTS: Record<string, string> = {
+  "/shared-books/": resolve(ROOT, "../shared/books"),
+  "/web/": resolve(ROOT, "web"),
+  "/dist/": resolve(ROOT, "dist"),
+  "/fixtures/": resolve(ROOT, "test/fixtures"),
+  // The reader's own absolute addresses (stylesheet folder, sample book) as the web root has them.
+  "/LirvoRead/": resolve(ROOT, "web/LirvoRead"),
+  "/books/": resolve(ROOT, "web/books"),
+  "/_content/": resolve(ROOT, "web/_content"),
+  "/css/": resolve(ROOT, "web/css"),
+};
+
+function staticMounts(): Plugin {
+  return {
+    name: "static-mounts",
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        if (!serveMounted(req, res, MOUNTS)) next();
+      });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [staticMounts()],
+  server: { fs: { allow: [ROOT, resolve(ROOT, "../shared")] } },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "node",
+          include: ["test/**/*.node.test.ts", "devhost/**/*.node.test.ts"],
+          environment: "node",
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: "browser",
+          include: ["test/**/*.test.ts"],
+          exclude: ["test/**/*.node.test.ts"],
+          testTimeout: 30000,
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({ launchOptions: chromiumLaunchOptions() }),
+            instances: [{ browser: "chromium", viewport: { width: 1024, height: 768 } }],
+          },
+        },
+      },
+    ],
+  },
+});
