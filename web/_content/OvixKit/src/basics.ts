@@ -1,0 +1,2 @@
+// Member group, filled in by its owner.
+export const basicsMembers = {};
