@@ -26,6 +26,8 @@ function staticMounts(): Plugin {
     name: "static-mounts",
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
+        // TypeScript sources under web/ are modules for Vite to transform, not raw files.
+        if (/\.ts(\?|$)/.test(req.url ?? "")) return next();
         if (!serveMounted(req, res, MOUNTS)) next();
       });
     },
