@@ -1,0 +1,72 @@
+// The books the development host serves under /books/: the built web root's own books first,
+// then every folder given on the command line. A name found in an earlier folder hides the same
+// name in a later one, for listing and serving alike.
+import { existsSync, readdirSync, statSync } from "node:fs";
+import { join, resolve, sep } from "node:path";
+import { serveMounted } from "../../scripts/staticFiles.mjs";
+import { BOOKS_PREFIX } from "./bookPath.mjs";
+
+const BOOK_FILE = /\.(epub|zip|html|xhtml|htm)$/i;
+
+/** @typedef {{ name: string, bookPath: string, kind: "folder" | "packed" | "page", folder: string }} BookListing */
+
+export class BookLibrary {
+  /** @param {string[]} folders books folders in order of precedence */
+  constructor(folders) {
+    this.folders = folders.map((f) => resolve(f));
+  }
+
+  /** Every book, each name once, sorted by name. @returns {BookListing[]} */
+  list() {
+    /** @type {Map<string, BookListing>} */
+    const found = new Map();
+    for (const folder of this.folders) {
+      if (!existsSync(folder)) continue;
+      for (const entry of readdirSync(folder, { withFileTypes: true })) {
+        if (found.has(entry.name) || entry.name.startsWith(".")) continue;
+        const full = join(folder, entry.name);
+        if (entry.isDirectory() && existsSync(join(full, "META-INF", "container.xml"))) {
+          found.set(entry.name, {
+            name: entry.name,
+            bookPath: `${BOOKS_PREFIX}${entry.name}/`,
+            kind: "folder",
+            folder,
+          });
+        } else if (entry.isFile() && BOOK_FILE.test(entry.name)) {
+          const kind = /\.(epub|zip)$/i.test(entry.name) ? "packed" : "page";
+          found.set(entry.name, { name: entry.name, bookPath: `${BOOKS_PREFIX}${entry.name}`, kind, folder });
+        }
+      }
+    }
+    return [...found.values()].sort((a, b) => a.name.localeCompare(b.name));
+  }
+
+  /**
+   * Whether a checked book path (from `normalizeBookPath`) names a file or folder in one of
+   * the books folders.
+   * @param {string} bookPath
+   */
+  exists(bookPath) {
+    const rel = bookPath.slice(BOOKS_PREFIX.length);
+    return this.folders.some((folder) => {
+      const full = resolve(folder, rel);
+      if (full !== folder && !full.startsWith(folder + sep)) return false;
+      try {
+        statSync(full);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+  }
+
+  /**
+   * Serves a GET of a file under /books/ from the first folder that holds it.
+   * @param {import("node:http").IncomingMessage} req
+   * @param {import("node:http").ServerResponse} res
+   * @returns {boolean} false when no folder holds it
+   */
+  serve(req, res) {
+    return this.folders.some((folder) => serveMounted(req, res, { [BOOKS_PREFIX]: folder }));
+  }
+}

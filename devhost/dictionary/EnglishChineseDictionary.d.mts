@@ -1,0 +1,17 @@
+export interface DictionaryEntry {
+  hw: string;
+  firstDef: string;
+  translations: string[];
+  phonetic: string;
+}
+export function glossKey(gloss: string): { key: string; penalty: number } | null;
+export function readingShares(
+  entries: { pinyin: string; senses: string[] }[],
+  readingCount: (entry: { pinyin: string; senses: string[] }) => number,
+): number[];
+export class EnglishChineseDictionary {
+  constructor();
+  readonly size: number;
+  lookup(word: string): DictionaryEntry | null;
+  static phonetic(word: string): string;
+}

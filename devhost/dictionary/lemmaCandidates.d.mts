@@ -1,0 +1,1 @@
+export function lemmaCandidates(word: string): string[];

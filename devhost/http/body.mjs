@@ -1,0 +1,106 @@
+// Request bodies: read with a size limit and parsed strictly, so bad input is refused with a
+// status the client can act on instead of crashing the server or storing garbage.
+import { HttpError } from "./HttpError.mjs";
+
+/** Default body limit: far above any pagination or chapter text the reader sends. */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+/**
+ * Reads the whole body as UTF-8 text; refuses one longer than `limit` bytes with 413.
+ * @param {import("node:http").IncomingMessage} req
+ * @param {number} limit
+ * @returns {Promise<string>}
+ */
+export function readBody(req, limit) {
+  const declared = Number(req.headers["content-length"]);
+  if (Number.isFinite(declared) && declared > limit) {
+    return Promise.reject(tooLarge(limit));
+  }
+  return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
+    const chunks = [];
+    let size = 0;
+    let done = false;
+    req.on("data", (chunk) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        done = true;
+        chunks.length = 0;
+        reject(tooLarge(limit));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (done) return;
+      done = true;
+      resolve(Buffer.concat(chunks).toString("utf8"));
+    });
+    req.on("error", (error) => {
+      if (done) return;
+      done = true;
+      reject(new HttpError(400, `Request body could not be read: ${error.message}`));
+    });
+  });
+}
+
+function tooLarge(limit) {
+  return new HttpError(413, `Request body is larger than ${limit} bytes.`, { Connection: "close" });
+}
+
+/**
+ * Parses a JSON body that must be an object.
+ * @param {string} text
+ * @returns {Record<string, unknown>}
+ */
+export function parseJsonObject(text) {
+  if (text.trim() === "") throw new HttpError(400, "Malformed JSON body: the body is empty.");
+  let value;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new HttpError(400, `Malformed JSON body: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    throw new HttpError(400, "Malformed JSON body: expected an object.");
+  }
+  return value;
+}
+
+/**
+ * A required string field of a JSON body.
+ * @param {Record<string, unknown>} body
+ * @param {string} name
+ * @returns {string}
+ */
+export function stringField(body, name) {
+  const value = body[name];
+  if (typeof value !== "string" || value === "") throw new HttpError(400, `Missing or invalid field: ${name}`);
+  return value;
+}
+
+/**
+ * An optional field that must have the given type when present.
+ * @param {Record<string, unknown>} body
+ * @param {string} name
+ * @param {"string" | "boolean"} type
+ */
+export function optionalField(body, name, type) {
+  const value = body[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== type) throw new HttpError(400, `Missing or invalid field: ${name}`);
+  return value;
+}
+
+/**
+ * The layout id, a number or a text as the reader's settings make it; used as a key.
+ * @param {Record<string, unknown>} body
+ * @returns {string}
+ */
+export function layoutIdField(body) {
+  const value = body.layoutId;
+  if (typeof value === "number" && Number.isFinite(value)) return String(value);
+  if (typeof value === "string" && value !== "") return value;
+  throw new HttpError(400, "Missing or invalid field: layoutId");
+}

@@ -1,0 +1,273 @@
+// The Reader host API: the 19 POST paths under /LirvoRead/api/ that the reader uses to report
+// and to ask. Replies follow the reader's expectations: "text" paths answer "OK", "json" paths
+// answer the stored value (null, or an empty list, when nothing is stored).
+
+import { requireBookPath } from "../books/bookPath.mjs";
+import { COMMON_WORDS } from "../dictionary/commonWords.mjs";
+import { EnglishChineseDictionary } from "../dictionary/EnglishChineseDictionary.mjs";
+import { layoutIdField, optionalField, stringField } from "../http/body.mjs";
+import { HttpError } from "../http/HttpError.mjs";
+
+export const API_PREFIX = "/LirvoRead/api/";
+
+/** The knowledge ranks a word can be marked with. */
+export const KRANK_KEYS = new Set([
+  "working",
+  "working2",
+  "almost",
+  "done",
+  "mastered",
+  "taken",
+  "ignored",
+  "unlearned",
+]);
+
+const MAX_CFI_LENGTH = 8192;
+const MAX_WORD_LENGTH = 200;
+
+/** @typedef {import("../http/Router.mjs").Router} Router */
+/** @typedef {import("../http/Router.mjs").RouteContext} RouteContext */
+/** @typedef {import("../store/ReaderStore.mjs").ReaderStore} ReaderStore */
+
+const OK = { type: "text", body: "OK" };
+
+/** @param {unknown} value @param {string} name */
+function checkCfi(value, name) {
+  if (
+    typeof value !== "string" ||
+    !value.startsWith("epubcfi(") ||
+    !value.endsWith(")") ||
+    value.length > MAX_CFI_LENGTH
+  ) {
+    throw new HttpError(400, `Missing or invalid field: ${name} (a CFI "epubcfi(...)")`);
+  }
+  return value;
+}
+
+/** The origin the request was made to, so absolute book addresses on this host are accepted. */
+function originOf(req) {
+  const host = req.headers.host;
+  return typeof host === "string" && /^[\w.:[\]-]+$/.test(host) ? `http://${host}` : undefined;
+}
+
+/**
+ * @param {Router} router
+ * @param {{ store: ReaderStore, dictionary: () => Promise<EnglishChineseDictionary>, log: (line: string) => void }} deps
+ */
+export function registerReaderApi(router, { store, dictionary, log }) {
+  /**
+   * A JSON path that concerns one book: the body's bookPath is checked and normalised.
+   * @param {string} name
+   * @param {(body: Record<string, unknown>, bookPath: string) => unknown} handle
+   */
+  const bookRoute = (name, handle) =>
+    router.add("POST", API_PREFIX + name, async (ctx) => {
+      const body = await ctx.readJson();
+      const bookPath = requireBookPath(body.bookPath, originOf(ctx.req));
+      return handle(body, bookPath) ?? OK;
+    });
+
+  /** The learner's rank of a dictionary entry; never-marked common words count as mastered. */
+  const rankOf = (refId, word = refId) =>
+    store.rank(refId) ?? (COMMON_WORDS.has(refId) || COMMON_WORDS.has(word) ? "mastered" : "working");
+
+  bookRoute("putLayoutInfo", (body, bookPath) => {
+    const layoutId = layoutIdField(body);
+    const info = body.layoutInfo;
+    if (info === null || typeof info !== "object" || Array.isArray(info)) {
+      throw new HttpError(400, "Missing or invalid field: layoutInfo");
+    }
+    store.updateBook(bookPath, (s) => {
+      s.layoutInfos[layoutId] = info;
+    });
+  });
+
+  bookRoute("getLayoutInfo", (body, bookPath) => {
+    const layoutId = layoutIdField(body);
+    return { type: "json", body: store.book(bookPath).layoutInfos[layoutId] ?? null };
+  });
+
+  bookRoute("putLastPosition", (body, bookPath) => {
+    // A render without a current page CFI sends no lastCfi: the place stays where it was.
+    const lastCfi = body.lastCfi === undefined ? undefined : checkCfi(body.lastCfi, "lastCfi");
+    const isFirstChapter = optionalField(body, "isFirstChapter", "boolean");
+    const isLastChapter = optionalField(body, "isLastChapter", "boolean");
+    store.updateBook(bookPath, (s) => {
+      s.lastPosition = {
+        lastCfi: lastCfi ?? s.lastPosition?.lastCfi,
+        isFirstChapter,
+        isLastChapter,
+        updatedAt: new Date().toISOString(),
+      };
+    });
+  });
+
+  bookRoute("putPaginationProgress", (body, bookPath) => {
+    const layoutId = layoutIdField(body);
+    if (body.progress === undefined) throw new HttpError(400, "Missing or invalid field: progress");
+    store.updateBook(bookPath, (s) => {
+      s.paginationProgress[layoutId] = { progress: body.progress, at: new Date().toISOString() };
+    });
+  });
+
+  bookRoute("putPaginationFailed", (body, bookPath) => {
+    const layoutId = layoutIdField(body);
+    store.updateBook(bookPath, (s) => {
+      s.paginationFailures[layoutId] = { error: body.error ?? null, at: new Date().toISOString() };
+    });
+    log(`pagination failed for ${bookPath} (layout ${layoutId}): ${JSON.stringify(body.error ?? null)}`);
+  });
+
+  bookRoute("putPagination", (body, bookPath) => {
+    const layoutId = layoutIdField(body);
+    if (body.pagination === undefined) throw new HttpError(400, "Missing or invalid field: pagination");
+    const text = typeof body.pagination === "string" ? body.pagination : JSON.stringify(body.pagination);
+    store.updateBook(bookPath, (s) => {
+      s.paginations[layoutId] = text;
+      delete s.paginationFailures[layoutId];
+    });
+    log(`pagination stored for ${bookPath} (layout ${layoutId}, ${text.length} characters)`);
+  });
+
+  bookRoute("getPagination", (body, bookPath) => {
+    const layoutId = layoutIdField(body);
+    return { type: "text", body: store.book(bookPath).paginations[layoutId] ?? "" };
+  });
+
+  bookRoute("getBookMarks", (_body, bookPath) => ({ type: "json", body: store.book(bookPath).bookMarks }));
+
+  bookRoute("addBookMark", (body, bookPath) => {
+    const mark = body.bookMark;
+    if (mark === null || typeof mark !== "object" || Array.isArray(mark)) {
+      throw new HttpError(400, "Missing or invalid field: bookMark");
+    }
+    const cfi = checkCfi(mark.cfi, "bookMark.cfi");
+    const text = mark.text === undefined ? "" : mark.text;
+    if (typeof text !== "string") throw new HttpError(400, "Missing or invalid field: bookMark.text");
+    store.updateBook(bookPath, (s) => {
+      const at = s.bookMarks.findIndex((m) => m.cfi === cfi);
+      if (at >= 0) s.bookMarks[at] = { cfi, text };
+      else s.bookMarks.push({ cfi, text });
+    });
+  });
+
+  bookRoute("removeBookMark", (body, bookPath) => {
+    const cfi = stringField(body, "cfi");
+    store.updateBook(bookPath, (s) => {
+      s.bookMarks = s.bookMarks.filter((m) => m.cfi !== cfi);
+    });
+  });
+
+  bookRoute("openQuickView", (body, bookPath) => {
+    const layoutId = layoutIdField(body);
+    const cfi = body.cfi === undefined ? undefined : checkCfi(body.cfi, "cfi");
+    store.updateBook(bookPath, (s) => {
+      s.quickView.openedAt = { layoutId, cfi, at: new Date().toISOString() };
+    });
+    store.record("openQuickView", { bookPath, layoutId, cfi });
+    log(`open quick view of ${bookPath} at ${cfi ?? "(no place)"}`);
+  });
+
+  bookRoute("closeQuickView", (body, bookPath) => {
+    const cfi = body.cfi === undefined ? undefined : checkCfi(body.cfi, "cfi");
+    store.updateBook(bookPath, (s) => {
+      s.quickView.closedAt = { cfi, at: new Date().toISOString() };
+    });
+    store.record("closeQuickView", { bookPath, cfi });
+    log(`close quick view of ${bookPath} at ${cfi ?? "(no place)"}`);
+  });
+
+  router.add("POST", `${API_PREFIX}goBack`, async (ctx) => {
+    // The body is empty text; whatever comes is read (within the limit) and not used.
+    await ctx.readText();
+    store.record("goBack", {});
+    log("go back (leave the reader)");
+    return OK;
+  });
+
+  router.add("POST", `${API_PREFIX}translateWords`, async (ctx) => {
+    const text = await ctx.readText();
+    const dict = await dictionary();
+    /** @type {Record<string, { refId: string, hw: string, firstDef: string, krankKey: string }>} */
+    const reply = {};
+    // Words as the reader cuts them: runs of ASCII letters, digits and "_".
+    for (const word of new Set((text.match(/[A-Za-z0-9_]+/g) ?? []).map((w) => w.toLowerCase()))) {
+      const entry = dict.lookup(word);
+      if (!entry) continue;
+      reply[word] = { refId: entry.hw, hw: entry.hw, firstDef: entry.firstDef, krankKey: rankOf(entry.hw, word) };
+    }
+    return { type: "json", body: reply };
+  });
+
+  router.add("POST", `${API_PREFIX}getWord`, async (ctx) => {
+    const word = (await ctx.readText()).trim();
+    if (word === "" || word.length > MAX_WORD_LENGTH) throw new HttpError(400, "The body must be one word.");
+    const dict = await dictionary();
+    const entry = dict.lookup(word);
+    const lower = word.toLowerCase();
+    if (!entry) {
+      return {
+        type: "json",
+        body: { hw: word, phonetic: EnglishChineseDictionary.phonetic(lower), def: "", krankKey: rankOf(lower) },
+      };
+    }
+    return {
+      type: "json",
+      body: {
+        hw: entry.hw,
+        phonetic: entry.phonetic,
+        def: entry.translations.join("；"),
+        krankKey: rankOf(entry.hw, lower),
+      },
+    };
+  });
+
+  /**
+   * A word action of the word menu: `word` and `langCode` are checked, then `act` runs.
+   * @param {string} name
+   * @param {(body: Record<string, unknown>, word: string) => void} act
+   */
+  const wordRoute = (name, act) =>
+    router.add("POST", API_PREFIX + name, async (ctx) => {
+      const body = await ctx.readJson();
+      const word = stringField(body, "word");
+      if (word.length > MAX_WORD_LENGTH) throw new HttpError(400, "Missing or invalid field: word");
+      optionalField(body, "langCode", "string");
+      act(body, word);
+      return OK;
+    });
+
+  wordRoute("wordbookOp", (body, word) => {
+    const remove = optionalField(body, "remove", "boolean");
+    // The menu's only word-book button reads "put into the word book" and always sends
+    // remove = true; the word goes into the word book.
+    const added = store.addToWordBook(word);
+    store.record("wordbookOp", { word, remove });
+    log(`word book: "${word}" ${added ? "added" : "already there"}`);
+  });
+
+  wordRoute("showDict", (body, word) => {
+    store.record("showDict", { word, langCode: body.langCode });
+    log(`show dictionary for "${word}" (${body.langCode ?? "?"})`);
+  });
+
+  wordRoute("speak", (body, word) => {
+    store.record("speak", { word, langCode: body.langCode });
+    log(`speak "${word}" (${body.langCode ?? "?"})`);
+  });
+
+  router.add("POST", `${API_PREFIX}markAs`, async (ctx) => {
+    const body = await ctx.readJson();
+    const word = stringField(body, "word");
+    optionalField(body, "langCode", "string");
+    const refId = optionalField(body, "refId", "string");
+    const krankKey = stringField(body, "krankKey");
+    if (!KRANK_KEYS.has(krankKey)) throw new HttpError(400, `Unknown knowledge rank: ${JSON.stringify(krankKey)}`);
+    let key = refId?.trim();
+    if (!key) key = (await dictionary()).lookup(word)?.hw ?? word.trim().toLowerCase();
+    store.setRank(key, krankKey);
+    store.record("markAs", { word, refId: key, krankKey });
+    log(`mark "${word}" (${key}) as ${krankKey}`);
+    return OK;
+  });
+}
