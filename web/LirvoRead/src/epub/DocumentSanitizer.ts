@@ -29,18 +29,22 @@ export interface SanitizeReport {
 }
 
 /**
- * Removes script elements (any namespace), event-handler attributes, script addresses, frames'
- * inline documents and refresh redirects; makes links that leave the book open without access
- * to the reader.
+ * Disarms script elements (any namespace), removes event-handler attributes, script addresses,
+ * frames' inline documents and refresh redirects; makes links that leave the book open without
+ * access to the reader. A script element is emptied and given an inert type instead of being
+ * removed, so the element steps of reading positions stay those of the book's own text.
  */
 export function sanitizeChapterDocument(doc: Document): SanitizeReport {
   const report: SanitizeReport = { scripts: 0, handlers: 0, scriptUrls: 0 };
   for (const script of Array.from(doc.getElementsByTagNameNS("*", "script"))) {
-    script.remove();
+    for (const attr of Array.from(script.attributes)) script.removeAttributeNode(attr);
+    script.setAttribute("type", "text/x-inert");
+    script.textContent = "";
     report.scripts++;
   }
   for (const el of Array.from(doc.getElementsByTagName("*"))) {
     const name = el.localName.toLowerCase();
+    if (name === "script") continue;
     if (name === "meta" && (el.getAttribute("http-equiv") ?? "").toLowerCase() === "refresh") {
       el.remove();
       continue;

@@ -1,0 +1,123 @@
+import { isSelfContainedUrl, rewriteCssUrls } from "./CssUrls";
+import { safeDecode } from "./SpineMatch";
+import { resolveAgainst, splitUri } from "./UriRecord";
+
+/** Reads one archive entry's bytes by its (undecoded) path inside the archive. */
+export type EntryReader = (path: string) => Promise<Uint8Array>;
+
+interface Held {
+  url: Promise<string>;
+  refs: number;
+  /** Resources this one's text refers to (a stylesheet's fonts, images and imports). */
+  children: string[];
+}
+
+// Stylesheets may import each other; a cycle must end instead of recursing forever.
+const MAX_CSS_DEPTH = 8;
+
+/**
+ * Object addresses (blob: URLs) for the entries of a packed book, shared between the chapter
+ * renders that show them and counted: an address lives while some render holds it and is
+ * revoked when the last one lets go. A stylesheet's own references are rewritten to addresses
+ * of the same kind, so fonts and images named by the book's CSS reach the chapter too.
+ */
+export class ArchiveResources {
+  private readonly held = new Map<string, Held>();
+
+  constructor(
+    private readonly readEntry: EntryReader,
+    private readonly mediaType: (path: string) => string,
+  ) {}
+
+  /** The path inside the archive that a reference from a file at `fromPath` names, or null. */
+  static resolve(fromPath: string, reference: string): string | null {
+    const ref = reference.trim();
+    if (ref === "" || isSelfContainedUrl(ref) || /^[a-z][a-z0-9+.-]*:/i.test(ref) || ref.startsWith("//")) return null;
+    const path = resolveAgainst(splitUri(fromPath).directory, ref).replace(/[?#].*$/s, "");
+    return path.startsWith("/") ? path.slice(1) : path;
+  }
+
+  /** Number of entries currently held (for checks that nothing is left behind). */
+  get size(): number {
+    return this.held.size;
+  }
+
+  /** The object address of an entry; each call must be matched by one `release`. */
+  acquire(path: string, depth = 0): Promise<string> {
+    const key = safeDecode(path);
+    const existing = this.held.get(key);
+    if (existing) {
+      existing.refs++;
+      return existing.url;
+    }
+    const entry: Held = { url: Promise.resolve(""), refs: 1, children: [] };
+    entry.url = this.makeUrl(path, entry, depth);
+    this.held.set(key, entry);
+    // A failed read keeps no entry; the next render asks again.
+    entry.url.catch(() => {
+      if (this.held.get(key) === entry) this.held.delete(key);
+    });
+    return entry.url;
+  }
+
+  release(path: string): void {
+    const key = safeDecode(path);
+    const entry = this.held.get(key);
+    if (!entry) return;
+    entry.refs--;
+    if (entry.refs > 0) return;
+    this.held.delete(key);
+    entry.url.then(
+      (url) => URL.revokeObjectURL(url),
+      () => {},
+    );
+    for (const child of entry.children) this.release(child);
+  }
+
+  /** Releases everything at once (the book is going away). */
+  clear(): void {
+    for (const entry of this.held.values()) {
+      entry.url.then(
+        (url) => URL.revokeObjectURL(url),
+        () => {},
+      );
+    }
+    this.held.clear();
+  }
+
+  /** Rewrites a stylesheet's references (relative to `fromPath`) to object addresses. */
+  async rewriteCss(css: string, fromPath: string, holder: string[], depth = 0): Promise<string> {
+    const targets = new Map<string, string>();
+    rewriteCssUrls(css, (ref) => {
+      const path = ArchiveResources.resolve(fromPath, ref);
+      if (path !== null) targets.set(ref, path);
+      return null;
+    });
+    const urls = new Map<string, string>();
+    await Promise.all(
+      [...targets].map(async ([ref, path]) => {
+        if (depth >= MAX_CSS_DEPTH) return;
+        try {
+          urls.set(ref, await this.acquire(path, depth + 1));
+          holder.push(path);
+        } catch {
+          // A missing font or image leaves its reference as written, as a browser would.
+        }
+      }),
+    );
+    return rewriteCssUrls(css, (ref) => urls.get(ref) ?? null);
+  }
+
+  private async makeUrl(path: string, entry: Held, depth: number): Promise<string> {
+    const bytes = await this.readEntry(path);
+    const type = this.mediaType(path);
+    let blob: Blob;
+    if (type === "text/css") {
+      const css = new TextDecoder().decode(bytes);
+      blob = new Blob([await this.rewriteCss(css, path, entry.children, depth)], { type });
+    } else {
+      blob = new Blob([bytes as BlobPart], { type });
+    }
+    return URL.createObjectURL(blob);
+  }
+}
