@@ -1,0 +1,169 @@
+// A small site for the development host's tests: a web root with one unpacked and one packed
+// book, a second books folder, a fresh data folder; hosts in this process or in a child one.
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type RunningDevHost, startDevHost } from "../../devhost/server.mjs";
+
+export const ROOT = resolve(import.meta.dirname, "../..");
+
+export interface Site {
+  dir: string;
+  webRoot: string;
+  extraBooks: string;
+  dataDir: string;
+  remove(): void;
+}
+
+function unpackedBook(folder: string) {
+  mkdirSync(join(folder, "META-INF"), { recursive: true });
+  writeFileSync(join(folder, "mimetype"), "application/epub+zip");
+  writeFileSync(join(folder, "META-INF", "container.xml"), '<?xml version="1.0"?><container version="1.0"/>');
+}
+
+export function makeSite(): Site {
+  const dir = mkdtempSync(join(tmpdir(), "devhost-test-"));
+  const webRoot = join(dir, "web");
+  const extraBooks = join(dir, "more-books");
+  unpackedBook(join(webRoot, "books", "tiny"));
+  writeFileSync(join(webRoot, "books", "tiny.epub"), "PK\u0003\u0004 not a real archive");
+  writeFileSync(join(webRoot, "index.html"), "<!DOCTYPE html><title>shell</title>");
+  unpackedBook(join(extraBooks, "extra"));
+  // A name full of markup characters, to show the index escapes it.
+  writeFileSync(join(extraBooks, `<b>&"x'.epub`), "PK");
+  // A name that the web root also has: the web root's copy wins.
+  writeFileSync(join(extraBooks, "tiny.epub"), "hidden");
+  const dataDir = join(dir, "data");
+  return { dir, webRoot, extraBooks, dataDir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export function startInProcess(site: Site, extra: { bodyLimit?: number } = {}): Promise<RunningDevHost> {
+  return startDevHost({
+    port: 0,
+    host: "127.0.0.1",
+    bookFolders: [site.extraBooks],
+    dataDir: site.dataDir,
+    webRoot: site.webRoot,
+    log: () => {},
+    ...extra,
+  });
+}
+
+export function stopInProcess(host: RunningDevHost): Promise<void> {
+  return new Promise((done) => {
+    host.server.close(() => done());
+    host.server.closeAllConnections();
+  });
+}
+
+export interface ChildHost {
+  child: ChildProcess;
+  origin: string;
+  output: () => string;
+}
+
+/** Runs `node devhost/server.mjs` as a child process and waits for its address. */
+export function spawnHost(site: Site): Promise<ChildHost> {
+  const child = spawn(
+    process.execPath,
+    [
+      join(ROOT, "devhost", "server.mjs"),
+      "--port",
+      "0",
+      "--host",
+      "127.0.0.1",
+      "--data",
+      site.dataDir,
+      "--web-root",
+      site.webRoot,
+      "--books",
+      site.extraBooks,
+    ],
+    { stdio: ["ignore", "pipe", "pipe"] },
+  );
+  let out = "";
+  return new Promise((done, fail) => {
+    const timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      fail(new Error(`the host did not start:\n${out}`));
+    }, 15000);
+    const onData = (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);
+      if (match) {
+        clearTimeout(timer);
+        done({ child, origin: match[1], output: () => out });
+      }
+    };
+    child.stdout.on("data", onData);
+    child.stderr.on("data", onData);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      fail(new Error(`the host exited with ${code}:\n${out}`));
+    });
+  });
+}
+
+/** Kills a child host hard, as a crash would, and waits until it is gone. */
+export function crash(host: ChildHost): Promise<void> {
+  return new Promise((done) => {
+    if (host.child.exitCode !== null || host.child.signalCode !== null) return done();
+    host.child.once("exit", () => done());
+    host.child.kill("SIGKILL");
+  });
+}
+
+export interface Answer {
+  status: number;
+  text: string;
+  type: string | null;
+  headers: Headers;
+}
+
+/** One POST of a Reader host API path; an object body goes as JSON, a string as plain text. */
+export async function api(origin: string, name: string, body: unknown = {}, init: RequestInit = {}): Promise<Answer> {
+  const isText = typeof body === "string";
+  const response = await fetch(`${origin}/LirvoRead/api/${name}`, {
+    method: "POST",
+    headers: { "Content-Type": isText ? "text/plain;charset=UTF-8" : "application/json" },
+    body: isText ? body : JSON.stringify(body),
+    signal: AbortSignal.timeout(10000),
+    ...init,
+  });
+  return {
+    status: response.status,
+    text: await response.text(),
+    type: response.headers.get("content-type"),
+    headers: response.headers,
+  };
+}
+
+export async function get(origin: string, path: string): Promise<Answer> {
+  const response = await fetch(origin + path, { redirect: "manual", signal: AbortSignal.timeout(10000) });
+  return {
+    status: response.status,
+    text: await response.text(),
+    type: response.headers.get("content-type"),
+    headers: response.headers,
+  };
+}
+
+/** A GET with the path sent exactly as written (fetch would fold "..").  */
+export function rawGet(origin: string, path: string): Promise<{ status: number; text: string }> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((done, fail) => {
+    const req = request({ host: hostname, port, path, method: "GET", timeout: 10000 }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (c) => {
+        text += c;
+      });
+      res.on("end", () => done({ status: res.statusCode ?? 0, text }));
+    });
+    req.on("timeout", () => req.destroy(new Error("timed out")));
+    req.on("error", fail);
+    req.end();
+  });
+}
