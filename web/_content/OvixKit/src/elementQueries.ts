@@ -5,7 +5,7 @@ type LegacyElement = Element & {
   webkitMatchesSelector?: (selector: string) => boolean;
 };
 
-export function installElementQueries(proto: Element = Element.prototype): void {
+export function elementQueriesPolyfill(proto: Element = Element.prototype): void {
   const legacy = proto as LegacyElement;
   if (!legacy.matches) {
     legacy.matches = (legacy.msMatchesSelector ??
