@@ -5,13 +5,15 @@ import { join, resolve } from "node:path";
 import { serveMounted } from "../scripts/staticFiles.mjs";
 import { BookLibrary } from "./books/BookLibrary.mjs";
 import { BOOKS_PREFIX } from "./books/bookPath.mjs";
-import { EnglishChineseDictionary } from "./dictionary/EnglishChineseDictionary.mjs";
 import { DEFAULT_BODY_LIMIT, parseJsonObject, readBody } from "./http/body.mjs";
 import { HttpError } from "./http/HttpError.mjs";
 import { Router } from "./http/Router.mjs";
 import { API_PREFIX, registerReaderApi } from "./routes/readerApi.mjs";
 import { registerReadingPages } from "./routes/readingPages.mjs";
 import { ReaderStore } from "./store/ReaderStore.mjs";
+
+/** Where the inverted dictionary is cached between starts; rebuilt when its sources change. */
+const DICTIONARY_CACHE = resolve(import.meta.dirname, "..", "node_modules", ".cache", "lirvo-devhost");
 
 const ALL_METHODS = ["GET", "HEAD", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"];
 
@@ -38,19 +40,13 @@ export function createDevHost(options) {
   const store = new ReaderStore(resolve(options.dataDir));
   const library = new BookLibrary([join(webRoot, "books"), ...(options.bookFolders ?? [])]);
 
-  /** @type {Promise<EnglishChineseDictionary> | null} */
+  /** @type {Promise<import("./dictionary/EnglishChineseDictionary.mjs").EnglishChineseDictionary> | null} */
   let dictionaryPromise = null;
+  // Loaded on first use: its data takes a second or so, which the host's start need not wait for.
   const dictionary = () => {
-    dictionaryPromise ??= new Promise((done, fail) => {
-      // Built on a later turn so the server answers other requests while it starts.
-      setImmediate(() => {
-        try {
-          done(new EnglishChineseDictionary());
-        } catch (error) {
-          fail(error);
-        }
-      });
-    });
+    dictionaryPromise ??= import("./dictionary/EnglishChineseDictionary.mjs").then((m) =>
+      m.EnglishChineseDictionary.load(DICTIONARY_CACHE),
+    );
     return dictionaryPromise;
   };
 

@@ -10,8 +10,9 @@ export function readingShares(
   readingCount: (entry: { pinyin: string; senses: string[] }) => number,
 ): number[];
 export class EnglishChineseDictionary {
-  constructor();
+  constructor(index?: Map<string, { zh: string; score: number }[]>);
+  static load(cacheDir: string): EnglishChineseDictionary;
   readonly size: number;
   lookup(word: string): DictionaryEntry | null;
-  static phonetic(word: string): string;
+  phonetic(word: string): string;
 }

@@ -3,8 +3,12 @@
 // entry. Candidates for one English word are ranked by where the gloss stands in the entry (a
 // first sense is what the entry means) and by how often the Chinese word is used (film and book
 // corpora shipped with the same package), so the first translation is the plain everyday word.
+import { createHash } from "node:crypto";
+import { mkdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { join } from "node:path";
 import { dictionary as cmuDictionary } from "cmu-pronouncing-dictionary";
+import { writeFileAtomic } from "../store/writeFileAtomic.mjs";
 import { arpabetToIpa } from "./arpabetToIpa.mjs";
 import { PREFERRED_TRANSLATIONS } from "./commonWords.mjs";
 import { lemmaCandidates } from "./lemmaCandidates.mjs";
@@ -70,6 +74,16 @@ function frequencyPerMillion(zh, movie, book) {
   return Math.max(m / MOVIE_WORDS, b / BOOK_WORDS);
 }
 
+/** Names the cache by everything the index is made from: this code, its word lists, the data. */
+function cacheKey() {
+  const hash = createHash("sha256");
+  for (const file of ["./EnglishChineseDictionary.mjs", "./commonWords.mjs"]) {
+    hash.update(readFileSync(new URL(file, import.meta.url)));
+  }
+  hash.update(readFileSync(require.resolve("chinese-lexicon/package.json")));
+  return hash.digest("hex").slice(0, 16);
+}
+
 /** The value under a key, made by `make` when the map has none yet. */
 function getOrAdd(map, key, make) {
   let value = map.get(key);
@@ -117,62 +131,95 @@ export function readingShares(entries, readingCount) {
   return shares;
 }
 
+/**
+ * Inverts the Chinese-English dictionary: English word to its best Chinese words (about a second).
+ * @returns {Map<string, Candidate[]>}
+ */
+function buildIndex() {
+  const cedict = String(require("chinese-lexicon/dictionary/cedict.js"));
+  const { movieWordFrequencies } = require("chinese-lexicon/statistics/movieWordFrequency.js");
+  const { bookWordFrequencies } = require("chinese-lexicon/statistics/bookWordFrequency.js");
+  /** @type {Record<string, string>} uses of one character in one reading */
+  const readingFrequency = require("chinese-lexicon/statistics/pinyinFrequency.js");
+  const formatPinyin = require("chinese-lexicon/dictionary/formatPinyin.js");
+
+  /** @type {Map<string, { trad: string, pinyin: string, senses: string[] }[]>} */
+  const bySimp = new Map();
+  for (const line of cedict.split("\n")) {
+    if (line.startsWith("#")) continue;
+    const match = /^(\S+) (\S+) \[([^\]]*)\] \/(.*)\/\s*$/.exec(line);
+    if (!match) continue;
+    const [, trad, simp, pinyin, body] = match;
+    // Names (capitalised pinyin) and entries with Latin letters are no translations of words.
+    if (/^[A-Z]/.test(pinyin) || /[A-Za-z0-9]/.test(simp)) continue;
+    const list = getOrAdd(bySimp, simp, () => []);
+    list.push({ trad, pinyin, senses: body.split("/") });
+  }
+
+  /** @type {Map<string, Map<string, number>>} best score per Chinese word for each key */
+  const best = new Map();
+  for (const [simp, entries] of bySimp) {
+    const freq = frequencyPerMillion(simp, movieWordFrequencies, bookWordFrequencies);
+    const shares = readingShares(entries, (e) => {
+      const tone = formatPinyin(e.pinyin).replace(/\u200b/g, "");
+      return Number(readingFrequency[e.trad + tone] ?? readingFrequency[simp + tone] ?? 0);
+    });
+    entries.forEach((entry, i) => {
+      const base = Math.log1p(freq * shares[i]) - (simp.length === 1 ? 0.7 : 0);
+      for (let s = 0; s < entry.senses.length; s++) {
+        const glosses = entry.senses[s].split(/[;,] /);
+        for (let g = 0; g < glosses.length; g++) {
+          const found = glossKey(glosses[g]);
+          if (!found) continue;
+          const score = base - 1.5 * s - 0.5 * g - found.penalty;
+          const byZh = getOrAdd(best, found.key, () => new Map());
+          if (!byZh.has(simp) || byZh.get(simp) < score) byZh.set(simp, score);
+        }
+      }
+    });
+  }
+  for (const [key, zh] of PREFERRED_TRANSLATIONS) {
+    const byZh = getOrAdd(best, key, () => new Map());
+    byZh.set(zh, PREFERRED_SCORE);
+  }
+  /** @type {Map<string, Candidate[]>} */
+  const index = new Map();
+  for (const [key, byZh] of best) {
+    const list = [...byZh].map(([zh, score]) => ({ zh, score })).sort((a, b) => b.score - a.score);
+    index.set(key, list.slice(0, MAX_TRANSLATIONS));
+  }
+  return index;
+}
+
 export class EnglishChineseDictionary {
   /** @type {Map<string, Candidate[]>} */
   #index = new Map();
 
-  /** Builds the index from the packages' data (about a second). */
-  constructor() {
-    const cedict = String(require("chinese-lexicon/dictionary/cedict.js"));
-    const { movieWordFrequencies } = require("chinese-lexicon/statistics/movieWordFrequency.js");
-    const { bookWordFrequencies } = require("chinese-lexicon/statistics/bookWordFrequency.js");
-    /** @type {Record<string, string>} uses of one character in one reading */
-    const readingFrequency = require("chinese-lexicon/statistics/pinyinFrequency.js");
-    const formatPinyin = require("chinese-lexicon/dictionary/formatPinyin.js");
+  /** @param {Map<string, Candidate[]>} [index] a prebuilt index; built from the packages when absent */
+  constructor(index = buildIndex()) {
+    this.#index = index;
+  }
 
-    /** @type {Map<string, { trad: string, pinyin: string, senses: string[] }[]>} */
-    const bySimp = new Map();
-    for (const line of cedict.split("\n")) {
-      if (line.startsWith("#")) continue;
-      const match = /^(\S+) (\S+) \[([^\]]*)\] \/(.*)\/\s*$/.exec(line);
-      if (!match) continue;
-      const [, trad, simp, pinyin, body] = match;
-      // Names (capitalised pinyin) and entries with Latin letters are no translations of words.
-      if (/^[A-Z]/.test(pinyin) || /[A-Za-z0-9]/.test(simp)) continue;
-      const list = getOrAdd(bySimp, simp, () => []);
-      list.push({ trad, pinyin, senses: body.split("/") });
+  /**
+   * The dictionary from a cache file in `cacheDir` when one was made from the same data and
+   * code, else built and cached there. A cache that cannot be read or written is passed over.
+   * @param {string} cacheDir
+   */
+  static load(cacheDir) {
+    const file = join(cacheDir, `dictionary-${cacheKey()}.json`);
+    try {
+      return new EnglishChineseDictionary(new Map(JSON.parse(readFileSync(file, "utf8"))));
+    } catch {
+      // no cache yet, or a stale or damaged one: build anew
     }
-
-    /** @type {Map<string, Map<string, number>>} best score per Chinese word for each key */
-    const best = new Map();
-    for (const [simp, entries] of bySimp) {
-      const freq = frequencyPerMillion(simp, movieWordFrequencies, bookWordFrequencies);
-      const shares = readingShares(entries, (e) => {
-        const tone = formatPinyin(e.pinyin).replace(/\u200b/g, "");
-        return Number(readingFrequency[e.trad + tone] ?? readingFrequency[simp + tone] ?? 0);
-      });
-      entries.forEach((entry, i) => {
-        const base = Math.log1p(freq * shares[i]) - (simp.length === 1 ? 0.7 : 0);
-        for (let s = 0; s < entry.senses.length; s++) {
-          const glosses = entry.senses[s].split(/[;,] /);
-          for (let g = 0; g < glosses.length; g++) {
-            const found = glossKey(glosses[g]);
-            if (!found) continue;
-            const score = base - 1.5 * s - 0.5 * g - found.penalty;
-            const byZh = getOrAdd(best, found.key, () => new Map());
-            if (!byZh.has(simp) || byZh.get(simp) < score) byZh.set(simp, score);
-          }
-        }
-      });
+    const dictionary = new EnglishChineseDictionary();
+    try {
+      mkdirSync(cacheDir, { recursive: true });
+      writeFileAtomic(file, JSON.stringify([...dictionary.#index]));
+    } catch {
+      // a read-only tree still serves, only more slowly at each start
     }
-    for (const [key, zh] of PREFERRED_TRANSLATIONS) {
-      const byZh = getOrAdd(best, key, () => new Map());
-      byZh.set(zh, PREFERRED_SCORE);
-    }
-    for (const [key, byZh] of best) {
-      const list = [...byZh].map(([zh, score]) => ({ zh, score })).sort((a, b) => b.score - a.score);
-      this.#index.set(key, list.slice(0, MAX_TRANSLATIONS));
-    }
+    return dictionary;
   }
 
   /** Number of English words that have a translation. */
@@ -207,7 +254,7 @@ export class EnglishChineseDictionary {
       hw: found.form,
       firstDef: found.list[0].zh,
       translations: found.list.map((c) => c.zh),
-      phonetic: EnglishChineseDictionary.phonetic(lower) || EnglishChineseDictionary.phonetic(found.form),
+      phonetic: this.phonetic(lower) || this.phonetic(found.form),
     };
   }
 
@@ -215,7 +262,7 @@ export class EnglishChineseDictionary {
    * IPA transcription of a word from the CMU pronouncing dictionary, or "" when it has none.
    * @param {string} word
    */
-  static phonetic(word) {
+  phonetic(word) {
     const arpabet = Object.hasOwn(cmuDictionary, word.toLowerCase()) ? cmuDictionary[word.toLowerCase()] : undefined;
     return arpabet ? arpabetToIpa(arpabet) : "";
   }

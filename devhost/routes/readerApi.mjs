@@ -4,7 +4,6 @@
 
 import { requireBookPath } from "../books/bookPath.mjs";
 import { COMMON_WORDS } from "../dictionary/commonWords.mjs";
-import { EnglishChineseDictionary } from "../dictionary/EnglishChineseDictionary.mjs";
 import { layoutIdField, optionalField, stringField } from "../http/body.mjs";
 import { HttpError } from "../http/HttpError.mjs";
 
@@ -28,6 +27,7 @@ const MAX_WORD_LENGTH = 200;
 /** @typedef {import("../http/Router.mjs").Router} Router */
 /** @typedef {import("../http/Router.mjs").RouteContext} RouteContext */
 /** @typedef {import("../store/ReaderStore.mjs").ReaderStore} ReaderStore */
+/** @typedef {import("../dictionary/EnglishChineseDictionary.mjs").EnglishChineseDictionary} EnglishChineseDictionary */
 
 const OK = { type: "text", body: "OK" };
 
@@ -208,7 +208,7 @@ export function registerReaderApi(router, { store, dictionary, log }) {
     if (!entry) {
       return {
         type: "json",
-        body: { hw: word, phonetic: EnglishChineseDictionary.phonetic(lower), def: "", krankKey: rankOf(lower) },
+        body: { hw: word, phonetic: dict.phonetic(lower), def: "", krankKey: rankOf(lower) },
       };
     }
     return {
