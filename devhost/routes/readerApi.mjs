@@ -31,6 +31,17 @@ const MAX_WORD_LENGTH = 200;
 
 const OK = { type: "text", body: "OK" };
 
+// Layout ids are outside text used as keys: "__proto__" must be a key like any other.
+/** @param {Record<string, unknown>} table @param {string} key @param {unknown} value */
+function put(table, key, value) {
+  Object.defineProperty(table, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** @param {Record<string, unknown>} table @param {string} key */
+function own(table, key) {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 /** @param {unknown} value @param {string} name */
 function checkCfi(value, name) {
   if (
@@ -78,13 +89,13 @@ export function registerReaderApi(router, { store, dictionary, log }) {
       throw new HttpError(400, "Missing or invalid field: layoutInfo");
     }
     store.updateBook(bookPath, (s) => {
-      s.layoutInfos[layoutId] = info;
+      put(s.layoutInfos, layoutId, info);
     });
   });
 
   bookRoute("getLayoutInfo", (body, bookPath) => {
     const layoutId = layoutIdField(body);
-    return { type: "json", body: store.book(bookPath).layoutInfos[layoutId] ?? null };
+    return { type: "json", body: own(store.book(bookPath).layoutInfos, layoutId) ?? null };
   });
 
   bookRoute("putLastPosition", (body, bookPath) => {
@@ -106,14 +117,14 @@ export function registerReaderApi(router, { store, dictionary, log }) {
     const layoutId = layoutIdField(body);
     if (body.progress === undefined) throw new HttpError(400, "Missing or invalid field: progress");
     store.updateBook(bookPath, (s) => {
-      s.paginationProgress[layoutId] = { progress: body.progress, at: new Date().toISOString() };
+      put(s.paginationProgress, layoutId, { progress: body.progress, at: new Date().toISOString() });
     });
   });
 
   bookRoute("putPaginationFailed", (body, bookPath) => {
     const layoutId = layoutIdField(body);
     store.updateBook(bookPath, (s) => {
-      s.paginationFailures[layoutId] = { error: body.error ?? null, at: new Date().toISOString() };
+      put(s.paginationFailures, layoutId, { error: body.error ?? null, at: new Date().toISOString() });
     });
     log(`pagination failed for ${bookPath} (layout ${layoutId}): ${JSON.stringify(body.error ?? null)}`);
   });
@@ -123,7 +134,7 @@ export function registerReaderApi(router, { store, dictionary, log }) {
     if (body.pagination === undefined) throw new HttpError(400, "Missing or invalid field: pagination");
     const text = typeof body.pagination === "string" ? body.pagination : JSON.stringify(body.pagination);
     store.updateBook(bookPath, (s) => {
-      s.paginations[layoutId] = text;
+      put(s.paginations, layoutId, text);
       delete s.paginationFailures[layoutId];
     });
     log(`pagination stored for ${bookPath} (layout ${layoutId}, ${text.length} characters)`);
@@ -131,7 +142,7 @@ export function registerReaderApi(router, { store, dictionary, log }) {
 
   bookRoute("getPagination", (body, bookPath) => {
     const layoutId = layoutIdField(body);
-    return { type: "text", body: store.book(bookPath).paginations[layoutId] ?? "" };
+    return { type: "text", body: own(store.book(bookPath).paginations, layoutId) ?? "" };
   });
 
   bookRoute("getBookMarks", (_body, bookPath) => ({ type: "json", body: store.book(bookPath).bookMarks }));

@@ -46,6 +46,17 @@ describe("book state paths", () => {
     });
   });
 
+  it.each(["__proto__", "constructor", "toString"])("takes the layout id %j as any other key", async (layoutId) => {
+    const book = "/books/tiny.epub";
+    expect((await api(origin, "getLayoutInfo", { bookPath: book, layoutId })).text).toBe("null");
+    expect((await api(origin, "getPagination", { bookPath: book, layoutId })).text).toBe("");
+    await api(origin, "putLayoutInfo", { bookPath: book, layoutId, layoutInfo: { layoutName: layoutId } });
+    await api(origin, "putPagination", { bookPath: book, layoutId, pagination: `p-${layoutId}` });
+    expect(json(await api(origin, "getLayoutInfo", { bookPath: book, layoutId }))).toEqual({ layoutName: layoutId });
+    expect((await api(origin, "getPagination", { bookPath: book, layoutId })).text).toBe(`p-${layoutId}`);
+    expect((await api(origin, "getLayoutInfo", { bookPath: book, layoutId: "never" })).text).toBe("null");
+  });
+
   it("keeps the last position; a report without lastCfi keeps the place and takes the flags", async () => {
     await api(origin, "putLastPosition", { bookPath: BOOK, lastCfi: CFI, isFirstChapter: true, isLastChapter: false });
     await api(origin, "putLastPosition", { bookPath: BOOK, isFirstChapter: false, isLastChapter: true });

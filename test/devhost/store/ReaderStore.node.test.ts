@@ -34,7 +34,11 @@ describe("persistence", () => {
     const first = await start();
     const o = first.origin;
     await api(o, "putLastPosition", { bookPath: BOOK, lastCfi: CFI, isFirstChapter: false, isLastChapter: true });
-    await api(o, "putLayoutInfo", { bookPath: BOOK, layoutId: 99, layoutInfo: { layoutName: "testLayout1", fontSize: 1.3 } });
+    await api(o, "putLayoutInfo", {
+      bookPath: BOOK,
+      layoutId: 99,
+      layoutInfo: { layoutName: "testLayout1", fontSize: 1.3 },
+    });
     await api(o, "putPagination", { bookPath: BOOK, layoutId: 99, pagination: "[[1,2],[3]]" });
     await api(o, "addBookMark", { bookPath: BOOK, bookMark: { cfi: CFI, text: "here" } });
     await api(o, "markAs", { word: "Whale", langCode: "eng", refId: "whale", krankKey: "done" });
@@ -43,7 +47,10 @@ describe("persistence", () => {
 
     const second = await start();
     const p = second.origin;
-    expect(json(await api(p, "getLayoutInfo", { bookPath: BOOK, layoutId: 99 }))).toEqual({ layoutName: "testLayout1", fontSize: 1.3 });
+    expect(json(await api(p, "getLayoutInfo", { bookPath: BOOK, layoutId: 99 }))).toEqual({
+      layoutName: "testLayout1",
+      fontSize: 1.3,
+    });
     expect((await api(p, "getPagination", { bookPath: BOOK, layoutId: 99 })).text).toBe("[[1,2],[3]]");
     expect(json(await api(p, "getBookMarks", { bookPath: BOOK }))).toEqual([{ cfi: CFI, text: "here" }]);
     expect(json(await api(p, "getWord", "whale")).krankKey).toBe("done");
@@ -60,13 +67,19 @@ describe("persistence", () => {
       const host = await start();
       let answered = -1;
       for (let n = 0; n < 4; n++) {
-        const reply = await api(host.origin, "putPagination", { bookPath: BOOK, layoutId: 1, pagination: pagination(n) });
+        const reply = await api(host.origin, "putPagination", {
+          bookPath: BOOK,
+          layoutId: 1,
+          pagination: pagination(n),
+        });
         expect(reply.status).toBe(200);
         answered = n;
       }
-      const pending = api(host.origin, "putPagination", { bookPath: BOOK, layoutId: 1, pagination: pagination(answered + 1) }).catch(
-        () => null,
-      );
+      const pending = api(host.origin, "putPagination", {
+        bookPath: BOOK,
+        layoutId: 1,
+        pagination: pagination(answered + 1),
+      }).catch(() => null);
       await new Promise((r) => setTimeout(r, delay));
       await crash(host);
       await pending;

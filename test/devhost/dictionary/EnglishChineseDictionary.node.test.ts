@@ -1,0 +1,104 @@
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  EnglishChineseDictionary,
+  glossKey,
+  readingShares,
+} from "../../../devhost/dictionary/EnglishChineseDictionary.mjs";
+
+describe("glossKey", () => {
+  it.each([
+    ["house", { key: "house", penalty: 0 }],
+    ["to run", { key: "run", penalty: 0 }],
+    ["a whale", { key: "whale", penalty: 0 }],
+    ["building (single- or two-story)", { key: "building", penalty: 0 }],
+    ["(chess) king", { key: "king", penalty: 1.5 }],
+    ["he (Cantonese)", { key: "he", penalty: 2 }],
+    ["to look at", { key: "look", penalty: 1 }],
+    ["to be happy", { key: "happy", penalty: 0 }],
+    ["CL:間|间[jian1]", null],
+    ["variant of 哪[na3]", null],
+    ["surname Fang", null],
+    ["House of Representatives", null],
+    ["", null],
+  ])("%j gives %j", (gloss, key) => {
+    expect(glossKey(gloss)).toEqual(key);
+  });
+});
+
+describe("readingShares", () => {
+  const entry = (pinyin: string, senses: number) => ({ pinyin, senses: new Array(senses).fill("x") });
+  it.each([
+    ["one entry takes all", [entry("fang2", 3)], () => 0, [1]],
+    [
+      "readings share by their counts",
+      [entry("na4", 4), entry("nuo2", 4)],
+      (e: { pinyin: string }) => (e.pinyin === "na4" ? 90 : 10),
+      [0.9, 0.1],
+    ],
+    ["within one reading the fuller entry takes nearly all", [entry("hou4", 2), entry("hou4", 8)], () => 50, [0.05, 1]],
+    ["without counts the fuller entry takes nearly all", [entry("jiang1", 6), entry("jiang4", 5)], () => 0, [1, 0.05]],
+  ])("%s", (_name, entries, count, shares) => {
+    const got = readingShares(entries, count);
+    expect(got.map((s) => Math.round(s * 100) / 100)).toEqual(shares);
+  });
+});
+
+describe("EnglishChineseDictionary", () => {
+  let cacheDir: string;
+  let dictionary: EnglishChineseDictionary;
+
+  beforeAll(() => {
+    cacheDir = mkdtempSync(join(tmpdir(), "devhost-dict-"));
+    dictionary = EnglishChineseDictionary.load(cacheDir);
+  }, 30000);
+
+  afterAll(() => rmSync(cacheDir, { recursive: true, force: true }));
+
+  it.each([
+    // word, headword, a pattern the first translation matches
+    ["house", "house", /[房屋]/],
+    ["Houses", "house", /[房屋]/],
+    ["running", "run", /^跑/],
+    ["whale", "whale", /鲸/],
+    ["ships", "ship", /船/],
+    ["captain", "captain", /长/],
+    ["went", "go", /^去$/],
+    ["happier", "happy", /高兴|快乐/],
+    ["queen", "queen", /女王|王后/],
+    ["king", "king", /王/],
+    ["beautiful", "beautiful", /美/],
+    ["he", "he", /^他$/],
+  ])("%s: headword %s, first translation %s", (word, hw, firstDef) => {
+    const entry = dictionary.lookup(word);
+    expect(entry?.hw).toBe(hw);
+    expect(entry?.firstDef).toMatch(firstDef);
+    expect(entry?.translations[0]).toBe(entry?.firstDef);
+    expect(new Set(entry?.translations).size).toBe(entry?.translations.length);
+  });
+
+  it.each(["xyzzyq", "don't", "1984", "", "  "])("knows no entry for %j", (word) => {
+    expect(dictionary.lookup(word)).toBeNull();
+  });
+
+  it.each([
+    ["house", "haʊs"],
+    ["Captain", "ˈkæptən"],
+    ["running", "ˈrʌnɪŋ"],
+    ["qwzxv", ""],
+    ["constructor", "kənˈstrʌktər"],
+    ["__proto__", ""],
+  ])("pronounces %s /%s/", (word, ipa) => {
+    expect(dictionary.phonetic(word)).toBe(ipa);
+  });
+
+  it("reads back the cache it wrote, with the same entries", () => {
+    expect(readdirSync(cacheDir).filter((n) => n.endsWith(".json"))).toHaveLength(1);
+    const cached = EnglishChineseDictionary.load(cacheDir);
+    expect(cached.size).toBe(dictionary.size);
+    for (const word of ["house", "running", "whale", "went"])
+      expect(cached.lookup(word)).toEqual(dictionary.lookup(word));
+  });
+});
