@@ -12,9 +12,6 @@ interface Held {
   children: string[];
 }
 
-// Stylesheets may import each other; a cycle must end instead of recursing forever.
-const MAX_CSS_DEPTH = 8;
-
 /**
  * Object addresses (blob: URLs) for the entries of a packed book, shared between the chapter
  * renders that show them and counted: an address lives while some render holds it and is
@@ -43,7 +40,12 @@ export class ArchiveResources {
   }
 
   /** The object address of an entry; each call must be matched by one `release`. */
-  acquire(path: string, depth = 0): Promise<string> {
+  acquire(path: string): Promise<string> {
+    return this.acquireFrom(path, new Set());
+  }
+
+  /** `building`: the stylesheets whose text is being rewritten on the way to this entry. */
+  private acquireFrom(path: string, building: ReadonlySet<string>): Promise<string> {
     const key = safeDecode(path);
     const existing = this.held.get(key);
     if (existing) {
@@ -51,7 +53,7 @@ export class ArchiveResources {
       return existing.url;
     }
     const entry: Held = { url: Promise.resolve(""), refs: 1, children: [] };
-    entry.url = this.makeUrl(path, entry, depth);
+    entry.url = this.makeUrl(path, entry, building);
     this.held.set(key, entry);
     // A failed read keeps no entry; the next render asks again.
     entry.url.catch(() => {
@@ -86,19 +88,29 @@ export class ArchiveResources {
   }
 
   /** Rewrites a stylesheet's references (relative to `fromPath`) to object addresses. */
-  async rewriteCss(css: string, fromPath: string, holder: string[], depth = 0): Promise<string> {
+  rewriteCss(css: string, fromPath: string, holder: string[]): Promise<string> {
+    return this.rewriteCssFrom(css, fromPath, holder, new Set());
+  }
+
+  private async rewriteCssFrom(
+    css: string,
+    fromPath: string,
+    holder: string[],
+    building: ReadonlySet<string>,
+  ): Promise<string> {
     const targets = new Map<string, string>();
     rewriteCssUrls(css, (ref) => {
       const path = ArchiveResources.resolve(fromPath, ref);
-      if (path !== null) targets.set(ref, path);
+      // Stylesheets that import each other: the import that closes the circle stays as written,
+      // or each would wait for the other's address forever.
+      if (path !== null && !building.has(safeDecode(path))) targets.set(ref, path);
       return null;
     });
     const urls = new Map<string, string>();
     await Promise.all(
       [...targets].map(async ([ref, path]) => {
-        if (depth >= MAX_CSS_DEPTH) return;
         try {
-          urls.set(ref, await this.acquire(path, depth + 1));
+          urls.set(ref, await this.acquireFrom(path, building));
           holder.push(path);
         } catch {
           // A missing font or image leaves its reference as written, as a browser would.
@@ -108,13 +120,14 @@ export class ArchiveResources {
     return rewriteCssUrls(css, (ref) => urls.get(ref) ?? null);
   }
 
-  private async makeUrl(path: string, entry: Held, depth: number): Promise<string> {
+  private async makeUrl(path: string, entry: Held, building: ReadonlySet<string>): Promise<string> {
     const bytes = await this.readEntry(path);
     const type = this.mediaType(path);
     let blob: Blob;
     if (type === "text/css") {
       const css = new TextDecoder().decode(bytes);
-      blob = new Blob([await this.rewriteCss(css, path, entry.children, depth)], { type });
+      const inner = new Set(building).add(safeDecode(path));
+      blob = new Blob([await this.rewriteCssFrom(css, path, entry.children, inner)], { type });
     } else {
       blob = new Blob([bytes as BlobPart], { type });
     }
