@@ -133,8 +133,8 @@ export function registerReaderApi(router, { store, dictionary, log }) {
     const layoutId = layoutIdField(body);
     if (body.pagination === undefined) throw new HttpError(400, "Missing or invalid field: pagination");
     const text = typeof body.pagination === "string" ? body.pagination : JSON.stringify(body.pagination);
+    store.setPagination(bookPath, layoutId, text);
     store.updateBook(bookPath, (s) => {
-      put(s.paginations, layoutId, text);
       delete s.paginationFailures[layoutId];
     });
     log(`pagination stored for ${bookPath} (layout ${layoutId}, ${text.length} characters)`);
@@ -142,7 +142,7 @@ export function registerReaderApi(router, { store, dictionary, log }) {
 
   bookRoute("getPagination", (body, bookPath) => {
     const layoutId = layoutIdField(body);
-    return { type: "text", body: own(store.book(bookPath).paginations, layoutId) ?? "" };
+    return { type: "text", body: store.pagination(bookPath, layoutId) ?? "" };
   });
 
   bookRoute("getBookMarks", (_body, bookPath) => ({ type: "json", body: store.book(bookPath).bookMarks }));

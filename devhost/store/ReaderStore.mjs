@@ -1,7 +1,8 @@
 // What the development host keeps for the reader: one JSON file per book (last position, layout
-// infos, paginations, bookmarks, pagination reports, quick-view hand-overs), the learner's ranks
-// and word book, and a log of the actions it only records. Everything is held in memory and
-// written through on every change, atomically, before the request is answered.
+// infos, bookmarks, pagination reports, quick-view hand-overs), one text file per pagination
+// (they are large, and progress reports should not rewrite them), the learner's ranks and word
+// book, and a log of the actions it only records. State is held in memory and written through
+// on every change, atomically, before the request is answered.
 import { createHash } from "node:crypto";
 import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { join } from "node:path";
@@ -13,7 +14,6 @@ import { TEMP_SUFFIX, writeFileAtomic } from "./writeFileAtomic.mjs";
  * @property {string} bookPath
  * @property {{ lastCfi?: string, isFirstChapter?: boolean, isLastChapter?: boolean, updatedAt: string } | null} lastPosition
  * @property {Record<string, unknown>} layoutInfos by layout id
- * @property {Record<string, string>} paginations by layout id, as the reader sent them
  * @property {Record<string, { progress: unknown, at: string }>} paginationProgress by layout id, the latest
  * @property {Record<string, { error: unknown, at: string }>} paginationFailures by layout id, the latest
  * @property {BookMark[]} bookMarks in the order they were first added
@@ -22,9 +22,19 @@ import { TEMP_SUFFIX, writeFileAtomic } from "./writeFileAtomic.mjs";
 
 const FORMAT = 1;
 
-/** The file name of a book's state: a hash, since book paths hold characters no file name may. */
+/** A file name for outside text (book paths, layout ids), which may hold any character. */
+function hashName(text) {
+  return createHash("sha256").update(text).digest("hex").slice(0, 32);
+}
+
+/** The file name of a book's state. */
 export function bookFileName(bookPath) {
-  return `${createHash("sha256").update(bookPath).digest("hex").slice(0, 32)}.json`;
+  return `${hashName(bookPath)}.json`;
+}
+
+/** The file name of one pagination of a book. */
+export function paginationFileName(bookPath, layoutId) {
+  return `${hashName(bookPath)}-${hashName(layoutId)}.txt`;
 }
 
 /** @param {string} bookPath @returns {BookState} */
@@ -33,7 +43,6 @@ function emptyBook(bookPath) {
     bookPath,
     lastPosition: null,
     layoutInfos: {},
-    paginations: {},
     paginationProgress: {},
     paginationFailures: {},
     bookMarks: [],
@@ -53,15 +62,17 @@ export class ReaderStore {
   constructor(dataDir) {
     this.dataDir = dataDir;
     this.booksDir = join(dataDir, "books");
+    this.paginationsDir = join(dataDir, "paginations");
     this.ranksFile = join(dataDir, "ranks.json");
     this.wordBookFile = join(dataDir, "wordbook.json");
     this.eventsFile = join(dataDir, "events.jsonl");
     mkdirSync(this.booksDir, { recursive: true });
+    mkdirSync(this.paginationsDir, { recursive: true });
     this.#load();
   }
 
   #load() {
-    for (const dir of [this.dataDir, this.booksDir]) {
+    for (const dir of [this.dataDir, this.booksDir, this.paginationsDir]) {
       for (const name of readdirSync(dir)) {
         if (name.endsWith(TEMP_SUFFIX)) rmSync(join(dir, name), { force: true });
       }
@@ -116,6 +127,24 @@ export class ReaderStore {
     writeFileAtomic(join(this.booksDir, bookFileName(bookPath)), JSON.stringify({ format: FORMAT, ...state }, null, 1));
     this.#books.set(bookPath, state);
     return state;
+  }
+
+  /**
+   * The pagination stored for a book and layout id, as the reader sent it, or undefined.
+   * @param {string} bookPath
+   * @param {string} layoutId
+   */
+  pagination(bookPath, layoutId) {
+    try {
+      return readFileSync(join(this.paginationsDir, paginationFileName(bookPath, layoutId)), "utf8");
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** @param {string} bookPath @param {string} layoutId @param {string} text */
+  setPagination(bookPath, layoutId, text) {
+    writeFileAtomic(join(this.paginationsDir, paginationFileName(bookPath, layoutId)), text);
   }
 
   /** @param {string} refId */
