@@ -1,0 +1,103 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildWrappedTextNode } from "../../helpers/annotate";
+
+// The annotation stylesheet applied to word markup in a page of its own.
+let frame: HTMLIFrameElement;
+let doc: Document;
+
+beforeAll(async () => {
+  frame = document.createElement("iframe");
+  frame.style.cssText = "width:600px;height:400px";
+  document.body.appendChild(frame);
+  doc = frame.contentDocument as Document;
+  const link = doc.createElement("link");
+  link.rel = "stylesheet";
+  link.href = "/LirvoRead/css/annotation.css";
+  const loaded = new Promise((resolve, reject) => {
+    link.onload = resolve;
+    link.onerror = reject;
+  });
+  doc.head.appendChild(link);
+  await loaded;
+  const p = doc.body.appendChild(doc.createElement("p"));
+  p.className = "current";
+  const tnd = buildWrappedTextNode(doc, null, "Hello, world!", {
+    translate: (w) => (w === "Hello" ? "你好，一个很长很长很长的翻译" : null),
+  });
+  p.appendChild(tnd as Element);
+  const hello = doc.getElementsByTagName("wrd")[0] as HTMLElement;
+  hello.setAttribute(
+    "style",
+    "margin-top:18px;min-width:25px;border-color:#80A0F1 transparent transparent transparent;",
+  );
+  hello.classList.add("current");
+});
+
+afterAll(() => frame.remove());
+
+describe("annotation stylesheet", () => {
+  it("draws words as centred inline blocks with the rank line on top only", () => {
+    const [hello, world] = Array.from(doc.getElementsByTagName("wrd"));
+    const s = getComputedStyle(hello);
+    expect([s.display, s.position, s.textAlign, s.cursor, s.textIndent, s.paddingLeft]).toEqual([
+      "inline-block",
+      "relative",
+      "center",
+      "pointer",
+      "0px",
+      "0px",
+    ]);
+    expect([s.borderTopStyle, s.borderTopWidth, s.borderBottomWidth, s.borderTopLeftRadius]).toEqual([
+      "solid",
+      "1px",
+      "1px",
+      "6px",
+    ]);
+    expect(s.borderTopColor).toBe("rgb(128, 160, 241)");
+    expect(s.borderBottomColor).toBe("rgba(0, 0, 0, 0)");
+    expect(getComputedStyle(world).borderTopColor).toBe("rgba(0, 0, 0, 0)");
+  });
+
+  it("places the translation above the word, one line in the measuring font, cut with an ellipsis", () => {
+    const trs = doc.getElementsByTagName("trs")[0] as HTMLElement;
+    const s = getComputedStyle(trs);
+    expect([s.display, s.position, s.whiteSpace, s.overflowX, s.textOverflow, s.textAlign]).toEqual([
+      "block",
+      "absolute",
+      "nowrap",
+      "hidden",
+      "ellipsis",
+      "center",
+    ]);
+    expect([s.fontSize, s.fontFamily, s.fontStyle, s.fontWeight, s.lineHeight, s.paddingTop, s.marginTop]).toEqual([
+      "12px",
+      "Arial, Helvetica, sans-serif",
+      "normal",
+      "400",
+      "normal",
+      "4px",
+      "0px",
+    ]);
+    expect(s.color).toBe("rgb(128, 128, 128)");
+    const word = (trs.parentNode as HTMLElement).getBoundingClientRect();
+    expect(trs.getBoundingClientRect().width).toBeCloseTo(word.width - 2, 0);
+    expect(trs.scrollWidth).toBeGreaterThan(trs.clientWidth);
+  });
+
+  it("frames wrapped text faintly and marks only the current word", () => {
+    const tnd = doc.getElementsByTagName("tnd")[0];
+    const s = getComputedStyle(tnd);
+    expect([s.display, s.borderLeftWidth, s.borderRightWidth, s.borderBottomWidth, s.borderTopWidth]).toEqual([
+      "inline",
+      "5px",
+      "5px",
+      "1px",
+      "0px",
+    ]);
+    expect([s.borderBottomLeftRadius, s.marginRight]).toEqual(["3px", "2px"]);
+    const [hello, world] = Array.from(doc.getElementsByTagName("wrd"));
+    expect(getComputedStyle(hello).backgroundColor).toBe("rgb(255, 255, 0)");
+    expect(getComputedStyle(world).backgroundColor).toBe("rgba(0, 0, 0, 0)");
+    expect(getComputedStyle(doc.body.firstElementChild as Element).backgroundColor).toBe("rgba(0, 0, 0, 0)");
+  });
+});
