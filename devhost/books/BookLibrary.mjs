@@ -5,12 +5,16 @@ import { existsSync, readdirSync, statSync } from "node:fs";
 import { join, resolve, sep } from "node:path";
 import { serveMounted } from "../../scripts/staticFiles.mjs";
 import { BOOKS_PREFIX } from "./bookPath.mjs";
+import { bookTitle } from "./bookTitle.mjs";
 
 const BOOK_FILE = /\.(epub|zip|html|xhtml|htm)$/i;
 
-/** @typedef {{ name: string, bookPath: string, kind: "folder" | "packed" | "page", folder: string }} BookListing */
+/** @typedef {{ name: string, bookPath: string, kind: "folder" | "packed" | "page", folder: string, title: string | null }} BookListing */
 
 export class BookLibrary {
+  /** @type {Map<string, { mtimeMs: number, title: string | null }>} titles by file, while unchanged */
+  #titles = new Map();
+
   /** @param {string[]} folders books folders in order of precedence */
   constructor(folders) {
     this.folders = folders.map((f) => resolve(f));
@@ -26,19 +30,26 @@ export class BookLibrary {
         if (found.has(entry.name) || entry.name.startsWith(".")) continue;
         const full = join(folder, entry.name);
         if (entry.isDirectory() && existsSync(join(full, "META-INF", "container.xml"))) {
-          found.set(entry.name, {
-            name: entry.name,
-            bookPath: `${BOOKS_PREFIX}${entry.name}/`,
-            kind: "folder",
-            folder,
-          });
+          found.set(entry.name, this.#listing(entry.name, `${BOOKS_PREFIX}${entry.name}/`, "folder", folder));
         } else if (entry.isFile() && BOOK_FILE.test(entry.name)) {
           const kind = /\.(epub|zip)$/i.test(entry.name) ? "packed" : "page";
-          found.set(entry.name, { name: entry.name, bookPath: `${BOOKS_PREFIX}${entry.name}`, kind, folder });
+          found.set(entry.name, this.#listing(entry.name, `${BOOKS_PREFIX}${entry.name}`, kind, folder));
         }
       }
     }
     return [...found.values()].sort((a, b) => a.name.localeCompare(b.name));
+  }
+
+  /** @returns {BookListing} */
+  #listing(name, bookPath, kind, folder) {
+    const file = join(folder, name);
+    const mtimeMs = statSync(kind === "folder" ? join(file, "META-INF", "container.xml") : file).mtimeMs;
+    let cached = this.#titles.get(file);
+    if (!cached || cached.mtimeMs !== mtimeMs) {
+      cached = { mtimeMs, title: bookTitle(file, kind) };
+      this.#titles.set(file, cached);
+    }
+    return { name, bookPath, kind, folder, title: cached.title };
   }
 
   /**

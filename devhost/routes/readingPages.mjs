@@ -54,7 +54,10 @@ export function registerReadingPages(router, { library, store }) {
       const place = last?.lastCfi
         ? `last read ${escapeHtml(last.updatedAt.slice(0, 16).replace("T", " "))}`
         : "not opened yet";
-      return `<li><a href="${escapeHtml(readingAddress(book.bookPath))}">${escapeHtml(book.name)}</a> <small>${book.kind} · ${place}</small></li>`;
+      const label = book.title
+        ? `${escapeHtml(book.title)} <small>(${escapeHtml(book.name)})</small>`
+        : escapeHtml(book.name);
+      return `<li><a href="${escapeHtml(readingAddress(book.bookPath))}">${label}</a> <small>${book.kind} · ${place}</small></li>`;
     });
     const body = `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

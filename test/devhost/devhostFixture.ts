@@ -31,6 +31,16 @@ export function makeSite(): Site {
   writeFileSync(join(webRoot, "books", "tiny.epub"), "PK\u0003\u0004 not a real archive");
   writeFileSync(join(webRoot, "index.html"), "<!DOCTYPE html><title>shell</title>");
   unpackedBook(join(extraBooks, "extra"));
+  // A title with markup in it, as the index must show it: as text.
+  writeFileSync(
+    join(extraBooks, "extra", "META-INF", "container.xml"),
+    '<container><rootfiles><rootfile full-path="OPS/p.opf"/></rootfiles></container>',
+  );
+  mkdirSync(join(extraBooks, "extra", "OPS"));
+  writeFileSync(
+    join(extraBooks, "extra", "OPS", "p.opf"),
+    "<package><metadata><dc:title>Tom &amp; &lt;i&gt;Jerry&lt;/i&gt;<![CDATA[ <script>x</script>]]></dc:title></metadata></package>",
+  );
   // A name full of markup characters, to show the index escapes it.
   writeFileSync(join(extraBooks, `<b>&"x'.epub`), "PK");
   // A name that the web root also has: the web root's copy wins.

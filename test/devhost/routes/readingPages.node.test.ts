@@ -76,13 +76,16 @@ describe("index page", () => {
   it("lists every book once with its reading address, names escaped", async () => {
     const page = await get(origin, "/");
     expect(page.type).toMatch(/^text\/html/);
-    const links = [...page.text.matchAll(/<a href="(\/read\?[^"]*)">([^<]*)<\/a>/g)].map((m) => [m[1], m[2]]);
+    const links = [...page.text.matchAll(/<a href="(\/read\?[^"]*)">(.*?)<\/a>/g)].map((m) => [m[1], m[2]]);
     expect(links).toEqual([
       ["/read?book=%2Fbooks%2F%3Cb%3E%26%22x%27.epub", "&#60;b&#62;&#38;&#34;x&#39;.epub"],
-      ["/read?book=%2Fbooks%2Fextra%2F", "extra"],
+      [
+        "/read?book=%2Fbooks%2Fextra%2F",
+        "Tom &#38; &#60;i&#62;Jerry&#60;/i&#62; &#60;script&#62;x&#60;/script&#62; <small>(extra)</small>",
+      ],
       ["/read?book=%2Fbooks%2Ftiny%2F", "tiny"],
       ["/read?book=%2Fbooks%2Ftiny.epub", "tiny.epub"],
     ]);
-    expect(page.text).not.toContain("<b>");
+    expect(page.text).not.toMatch(/<b>|<i>|<script>/);
   });
 });
