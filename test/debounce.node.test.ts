@@ -1,3 +1,4 @@
+import { createRequire } from "node:module";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { debounce, simpleDebounce } from "../web/debounce";
 
@@ -49,6 +50,25 @@ describe("debounce", () => {
     d();
     d();
     vi.advanceTimersByTime(50);
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("with the page's utility library", () => {
+  test("lodash's debounce serves the resize listener's needs: trailing call and cancel", () => {
+    vi.useFakeTimers();
+    const lodashDebounce = createRequire(import.meta.url)("lodash/debounce") as unknown;
+    (globalThis as { _?: unknown })._ = { debounce: lodashDebounce };
+    const fn = vi.fn();
+    const d = debounce(fn, 100);
+    d();
+    vi.advanceTimersByTime(50);
+    d();
+    vi.advanceTimersByTime(100);
+    expect(fn).toHaveBeenCalledTimes(1);
+    d();
+    d.cancel();
+    vi.advanceTimersByTime(200);
     expect(fn).toHaveBeenCalledTimes(1);
   });
 });
