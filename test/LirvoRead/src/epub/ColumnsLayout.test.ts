@@ -49,6 +49,22 @@ describe("auto layout of a real chapter", () => {
     },
   );
 
+  test("the chapter's body itself can carry the columns", async () => {
+    const frame = document.createElement("iframe");
+    frame.style.cssText = "border:0;width:400px;height:300px";
+    const loaded = new Promise((r) => frame.addEventListener("load", r, { once: true }));
+    frame.src = CHAPTER;
+    document.body.append(frame);
+    frames.push(frame);
+    await loaded;
+    const body = frame.contentDocument!.body;
+    body.style.margin = "0";
+    const layout = new ColumnsLayout(body);
+    await expect(layout.formatWithShowCount(1, 400, 300)).resolves.toBe(true);
+    expect(layout.columnCount).toBeGreaterThan(5);
+    expect(layout.columnCount).toBe(measuredColumnCount(body, layout.columnWidth, layout.columnGap));
+  });
+
   test("one column 15 px wide has no gap: fixed style, page width 15", async () => {
     const { strip } = await chapter(15, 300);
     const layout = new ColumnsLayout(strip);
