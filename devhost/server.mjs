@@ -76,7 +76,17 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
   }
   if (!existsSync(options.webRoot))
     console.warn(`devhost: ${options.webRoot} does not exist; run "npm run build" first.`);
-  const host = await startDevHost(options);
+  let host;
+  try {
+    host = await startDevHost(options);
+  } catch (error) {
+    const reason =
+      error?.code === "EADDRINUSE"
+        ? `${options.host}:${options.port} is in use; start with --port N (or PORT=N)`
+        : (error?.message ?? String(error));
+    console.error(`devhost: cannot listen: ${reason}`);
+    process.exit(1);
+  }
   const books = host.library.list();
   const first = books.find((b) => b.bookPath === SAMPLE_BOOK) ?? books[0];
   console.log(`Lirvo development host listening on ${host.origin}/`);
