@@ -1,17 +1,153 @@
-// Reading controller of one book. Minimal first form so the book engine can hold one; the
-// annotation work fills in the event handling, taps and gestures.
+import { BookUtils } from "../epub/BookUtils";
+import { ChapterRenderEvent } from "../epub/ChapterRender";
+import { LogUtil } from "../epub/LogUtil";
+import { Utils } from "../epub/Utils";
+import { LirvoreadAnnotator } from "./LirvoreadAnnotator";
+import { LirvoWordMenu } from "./LirvoWordMenu";
+import { MouseWheelHandler } from "./MouseWheelHandler";
+import type { ReadingBook, ReadingRender } from "./ReadingTypes";
+import { TouchHandler } from "./TouchHandler";
+
+/** Every element of a chapter document animates changes of its transform: pages slide when turned. */
+const PAGE_ANIMATION_CSS = "*{-webkit-transition:-webkit-transform 0.5s ease;transition:transform 0.5s ease}";
+
+/**
+ * The reading controller of one book: installs the word menu, the page animation and the
+ * gestures on every shown chapter render, opens the menu for tapped words, reports the reader's
+ * place and annotates the pages near it.
+ */
 export class LirvoRead {
   linkClicked = false;
   enableAutoAnnotation = false;
+  readonly wordMenu = new LirvoWordMenu();
+  readonly annotatingRenders = new Set<number | string>();
+  touchStatus: number | undefined;
+  private waits: ((done: boolean) => void)[] = [];
 
-  // biome-ignore lint/complexity/noUselessConstructor: the book hands itself over; handlers follow
-  constructor(readonly book: unknown) {}
+  constructor(readonly book: ReadingBook) {
+    book.event.subscribe((message, object) => this.onRenderEvent(message, object as ReadingRender));
+  }
+
+  get lirvoWordMenu(): LirvoWordMenu {
+    return this.wordMenu;
+  }
+
+  onMouseWheel(): void {}
+
+  onTouchHandlerNotify(status: number): void {
+    this.touchStatus = status;
+  }
+
+  /** True at once when the current render is not being annotated, else when the next run ends. */
+  waitAnnotation(): Promise<boolean> {
+    const current = this.book.currentChapterRender;
+    if (!current || !this.annotatingRenders.has(current.id)) return Promise.resolve(true);
+    return new Promise((resolve) => this.waits.push(resolve));
+  }
 
   setLinkClicked(): void {
     this.linkClicked = true;
   }
 
-  waitAnnotation(): Promise<boolean> {
-    return Promise.resolve(true);
+  /** True when `parent` is a proper ancestor of `child`. */
+  static isDescendant(parent: Node | null | undefined, child: Node | null | undefined): boolean {
+    if (!parent || !child || parent === child) return false;
+    for (let node = child.parentNode; node; node = node.parentNode) if (node === parent) return true;
+    return false;
+  }
+
+  /** The word element the event's target is or belongs to (a translation belongs to its word). */
+  static getWordElement(event: Event): Element | undefined {
+    const target = event.target as Node | null;
+    if (target?.nodeType !== 1) return undefined;
+    const name = target.nodeName.toLowerCase();
+    if (name === "wrd") return target as Element;
+    if (name === "trs") {
+      const parent = target.parentNode;
+      return parent && parent.nodeName.toLowerCase() === "wrd" ? (parent as Element) : undefined;
+    }
+    return undefined;
+  }
+
+  static initPageAnimation(render: Pick<ReadingRender, "document">): void {
+    const doc = render.document;
+    const body = doc?.body;
+    if (!doc || !body) return;
+    const style = doc.createElement("style");
+    style.textContent = PAGE_ANIMATION_CSS;
+    body.append(style);
+  }
+
+  private onRenderEvent(message: string, render: ReadingRender): void {
+    if (message === ChapterRenderEvent.LayoutFinished) {
+      if (!render.hidden) this.installOn(render);
+    } else if (message === ChapterRenderEvent.LocationChanged) {
+      if (render.hidden || !this.enableAutoAnnotation) return;
+      if (render === this.book.currentChapterRender) {
+        BookUtils.sendLastPosition(this.book, render).catch((error: unknown) =>
+          LogUtil.warn("sendLastPosition:", error),
+        );
+      }
+      this.annotateNearbyPages(render);
+    } else if (message === ChapterRenderEvent.Destroy) {
+      this.wordMenu.remove(render);
+    }
+  }
+
+  private installOn(render: ReadingRender): void {
+    const doc = render.document;
+    if (!doc?.body) return;
+    const mobile = Utils.isMobile();
+    // The tap listener goes in before the touch handler's own, so at the end of a touch it sees
+    // the status reported at the touch's start or during its moves.
+    if (mobile) doc.addEventListener("touchend", (event) => this.onTap(event));
+    else doc.addEventListener("click", (event) => this.onClick(event));
+    doc.body.append(this.wordMenu.create(doc, render));
+    LirvoRead.initPageAnimation(render);
+    if (mobile) new TouchHandler(this, render);
+    else new MouseWheelHandler(this, doc);
+  }
+
+  private onTap(event: Event): void {
+    if (this.touchStatus !== undefined && this.touchStatus > 1) return;
+    if (this.linkClicked) {
+      this.linkClicked = false;
+      return;
+    }
+    const word = LirvoRead.getWordElement(event);
+    const render = this.book.currentChapterRender;
+    if (!render) return;
+    if (word && !word.classList.contains("current")) {
+      this.wordMenu.show(word, render);
+      return;
+    }
+    const menu = this.wordMenu.find(render);
+    const target = event.target as Node | null;
+    if (menu && (target === menu || LirvoRead.isDescendant(menu, target))) return;
+    this.wordMenu.hide();
+  }
+
+  private onClick(event: Event): void {
+    if (this.linkClicked) {
+      this.linkClicked = false;
+      return;
+    }
+    const word = LirvoRead.getWordElement(event);
+    const render = this.book.currentChapterRender;
+    if (word && render && word.getAttribute("class") !== "current") this.wordMenu.show(word, render);
+    else this.wordMenu.hide();
+  }
+
+  private annotateNearbyPages(render: ReadingRender): void {
+    if (this.annotatingRenders.has(render.id)) return;
+    this.annotatingRenders.add(render.id);
+    const finish = (): void => {
+      this.annotatingRenders.delete(render.id);
+      const waits = this.waits;
+      this.waits = [];
+      for (const resolve of waits) resolve(true);
+    };
+    // A failed run has logged its failure; it ends like a finished one.
+    new LirvoreadAnnotator(this.book, render).doAnnotation().then(finish, finish);
   }
 }

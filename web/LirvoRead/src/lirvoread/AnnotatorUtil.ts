@@ -1,0 +1,311 @@
+import { EpubReplace, type LinkHookBook } from "../epub/EpubReplace";
+import { HostApi, HostApiPaths } from "../epub/HostApi";
+import { LogUtil } from "../epub/LogUtil";
+import { LirvoReadUtils } from "./LirvoReadUtils";
+import { entryText, type LookupWord } from "./LookupWord";
+import { MeasureElement } from "./MeasureElement";
+import { escapeAttr, escapeText } from "./markupEscape";
+import { translationRoom } from "./translationRoom";
+import { splitWords } from "./wordSplit";
+
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+const CDATA_SECTION_NODE = 4;
+const COMMENT_NODE = 8;
+
+/** What link hooking needs of the book: the render whose document the links are in, and the way in. */
+export type LinkBook = LinkHookBook;
+
+/** What collecting needs of a render. */
+export interface NearbyRender {
+  readonly nearbyContainer: Range | null | undefined;
+}
+
+// Elements whose content is not running text of the book: raw text (styles, scripts, titles,
+// text areas), inert or foreign content (templates, SVG, MathML) and select lists. Word markup
+// inside them would change what they do or show, so they are kept exactly as they are.
+const VERBATIM = new Set([
+  "script",
+  "style",
+  "textarea",
+  "title",
+  "xmp",
+  "iframe",
+  "noembed",
+  "noframes",
+  "noscript",
+  "plaintext",
+  "template",
+  "svg",
+  "math",
+  "select",
+]);
+
+// The HTML parser drops a line feed that directly follows the start tag of these elements, so
+// one more is written when the content begins with one.
+const LEADING_NEWLINE = new Set(["pre", "listing"]);
+
+function lowerName(node: Node): string {
+  return node.nodeName.toLowerCase();
+}
+
+function isVerbatim(node: Node | null): boolean {
+  return !!node && node.nodeType === ELEMENT_NODE && VERBATIM.has(lowerName(node));
+}
+
+function isText(node: Node): node is CharacterData {
+  return node.nodeType === TEXT_NODE || node.nodeType === CDATA_SECTION_NODE;
+}
+
+function isBlank(text: string | null): boolean {
+  return !text || text.trim() === "";
+}
+
+function startTag(element: Element): string {
+  const name = element.prefix ? `${element.prefix}:${element.localName}` : element.localName;
+  let tag = "<" + name;
+  for (const attr of element.attributes) tag += " " + attr.name + '="' + escapeAttr(attr.value) + '"';
+  return tag + ">";
+}
+
+function endTag(element: Element): string {
+  const name = element.prefix ? `${element.prefix}:${element.localName}` : element.localName;
+  return "</" + name + ">";
+}
+
+function isHtmlDocument(doc: Document | null): boolean {
+  return !!doc && doc.contentType === "text/html";
+}
+
+/** Which nodes near the reader's place are annotated, what is sent, and how markup is built and put in place. */
+export class AnnotatorUtil {
+  /**
+   * The whole nodes between the nearby range's start and end containers that still need
+   * annotation, in document order; an ancestor of a node already taken is not taken again.
+   */
+  static getNearbyElements(render: NearbyRender): Node[] {
+    const range = render.nearbyContainer;
+    if (!range) return [];
+    const end = range.endContainer;
+    const taken: Node[] = [];
+    let remembered: Node | null = null;
+    const offer = (node: Node): void => {
+      if (remembered && node === remembered.parentNode) {
+        remembered = null;
+        return;
+      }
+      remembered = node;
+      if (AnnotatorUtil.checkTransNode(node)) return;
+      if (taken.length > 0) {
+        const last = taken[taken.length - 1];
+        if (node === last || node === last.parentNode) return;
+      }
+      taken.push(node);
+      remembered = null;
+    };
+    let node: Node | null = range.startContainer;
+    let parent: Node | null = node.parentNode;
+    while (node && parent) {
+      if (node === end) {
+        offer(node);
+        break;
+      }
+      if (node.contains(end)) {
+        parent = node;
+        node = node.firstChild;
+      } else if (parent.contains(end)) {
+        offer(node);
+        node = node.nextSibling;
+      } else {
+        for (let sibling: Node | null = node; sibling; sibling = sibling.nextSibling) offer(sibling);
+        node = parent;
+        parent = parent.parentNode;
+      }
+    }
+    return taken;
+  }
+
+  /** True when the node needs no annotation: already processed, word markup, blank, or kept verbatim. */
+  static checkTransNode(node: Node): boolean {
+    if (node.nodeType === ELEMENT_NODE) {
+      const element = node as Element;
+      if (element.hasAttribute("trans")) return true;
+      const name = lowerName(element);
+      if (name === "wrd" || name === "trs" || VERBATIM.has(name)) return true;
+      for (let child = element.firstChild; child; child = child.nextSibling) {
+        if (!AnnotatorUtil.checkTransNode(child)) return false;
+      }
+      return true;
+    }
+    if (isText(node)) {
+      const parent = node.parentNode;
+      if (parent && (LirvoReadUtils.isWordNode(parent) || LirvoReadUtils.isAnnotationNode(parent))) return true;
+      if (isVerbatim(parent)) return true;
+      return isBlank(node.data);
+    }
+    return AnnotatorUtil.checkEmptyNode(node);
+  }
+
+  /** True for a node whose text is empty or white space only. */
+  static checkEmptyNode(node: Node): boolean {
+    return isBlank(node.nodeValue);
+  }
+
+  /** Each node's text, trimmed, one line each; blank pieces are left out. */
+  static getTextInNodes(nodes: readonly Node[]): string {
+    let text = "";
+    for (const node of nodes) {
+      let piece: string | null = null;
+      if (isText(node)) piece = node.data;
+      else if (node.nodeType === ELEMENT_NODE) piece = node.textContent;
+      if (piece === null) continue;
+      piece = piece.trim();
+      if (piece) text += piece + "\n";
+    }
+    return text;
+  }
+
+  /**
+   * Asks the host for the entries of the words in the nodes. Never fails: no text, an empty
+   * reply or a failed request give no reply.
+   */
+  static async lookupWordInNodes(nodes: readonly Node[]): Promise<unknown> {
+    const text = AnnotatorUtil.getTextInNodes(nodes);
+    if (!text) return null;
+    try {
+      const reply = await HostApi.request(HostApiPaths.translateWords, text, "json", "text/plain");
+      return reply === "" || reply === undefined ? null : reply;
+    } catch (error) {
+      LogUtil.warn("lookupWordInNodes:", error);
+      return null;
+    }
+  }
+
+  /** The markup of one word: wrapped, and with its translation above it when its rank is shown. */
+  static annotateWord(word: string, lookup: LookupWord): string {
+    const entry = lookup.lookup(word);
+    let refId = word.toLowerCase();
+    if (entry) {
+      const ownId = entryText(entry.refId);
+      const hw = entryText(entry.hw);
+      if (ownId) refId = ownId;
+      else if (hw) refId = hw.toLowerCase();
+    }
+    const idAttr = " refId='" + escapeAttr(refId) + "'";
+    const krankKey = entry && typeof entry.krankKey === "string" ? entry.krankKey : undefined;
+    if (!entry || !LirvoReadUtils.isKrankVisible(krankKey)) {
+      return "<wrd style='border-color:transparent'" + idAttr + ">" + escapeText(word) + "</wrd>";
+    }
+    const translation = entryText(entry.firstDef);
+    const box = MeasureElement.measurer.measureTransText(translation);
+    const room = translationRoom(box.width, box.height);
+    const colors = LirvoReadUtils.krankColor(krankKey) + " transparent transparent transparent";
+    return (
+      "<wrd style='margin-top:" +
+      room.marginTop +
+      "px;min-width:" +
+      room.minWidth +
+      "px;border-color:" +
+      colors +
+      ";'" +
+      idAttr +
+      ">" +
+      escapeText(word) +
+      "<trs style='top:" +
+      room.top +
+      "px;width:100%'>" +
+      escapeText(translation) +
+      "</trs></wrd>"
+    );
+  }
+
+  /**
+   * The text with every word wrapped, inside one `tnd`; without a word, the text itself (as
+   * markup, so that it reads back as the same characters).
+   */
+  static annotateText(text: string, lookup: LookupWord): string {
+    const words = splitWords(text);
+    if (words.length === 0) return escapeText(text);
+    let markup = "";
+    let last = 0;
+    for (const { start, end } of words) {
+      if (start > last) markup += escapeText(text.slice(last, start));
+      markup += AnnotatorUtil.annotateWord(text.slice(start, end), lookup);
+      last = end;
+    }
+    if (last < text.length) markup += escapeText(text.slice(last));
+    return AnnotatorUtil.isTextAnnotated(markup) ? "<tnd trans='1'>" + markup + "</tnd>" : markup;
+  }
+
+  static isTextAnnotated(markup: string): boolean {
+    return markup.includes("wrd");
+  }
+
+  /** Markup for a text node, or null for a blank one. */
+  static getAnnotatedHtmlOfTextNode(textNode: CharacterData, lookup: LookupWord): string | null {
+    const text = textNode.data;
+    if (isBlank(text)) return null;
+    return AnnotatorUtil.annotateText(text, lookup);
+  }
+
+  /** The element's new content: its children, words wrapped. */
+  static getAnnotatedHtmlOfElement(element: Element, lookup: LookupWord): string {
+    let markup = "";
+    for (let child = element.firstChild; child; child = child.nextSibling) {
+      if (child.nodeType === ELEMENT_NODE) markup += AnnotatorUtil.getOuterHtmlOfAnnotation(child as Element, lookup);
+      else if (isText(child)) markup += AnnotatorUtil.annotateText(child.data, lookup);
+      else if (child.nodeType === COMMENT_NODE) markup += "<!--" + (child as Comment).data + "-->";
+      else if (child.nodeValue) markup += escapeText(child.nodeValue);
+    }
+    return markup;
+  }
+
+  /** The element with its new content; childless elements, words and verbatim content as they are. */
+  static getOuterHtmlOfAnnotation(element: Element, lookup: LookupWord): string {
+    if (!element.firstChild || lowerName(element) === "wrd" || isVerbatim(element)) return element.outerHTML;
+    let markup = startTag(element);
+    const first = element.firstChild;
+    if (
+      LEADING_NEWLINE.has(lowerName(element)) &&
+      isText(first) &&
+      first.data.startsWith("\n") &&
+      isHtmlDocument(element.ownerDocument)
+    ) {
+      markup += "\n";
+    }
+    for (let child: Node | null = first; child; child = child.nextSibling) {
+      if (child.nodeType === ELEMENT_NODE) markup += AnnotatorUtil.getOuterHtmlOfAnnotation(child as Element, lookup);
+      else if (isText(child)) markup += AnnotatorUtil.annotateText(child.data, lookup);
+      else if (child.nodeType === COMMENT_NODE) markup += "<!--" + (child as Comment).data + "-->";
+    }
+    return markup + endTag(element);
+  }
+
+  /** Puts a text's markup in place: its `tnd` takes the text node's place; a text without words stays. */
+  static doAnnotateTextNode(textNode: Node, markup: string): void {
+    const parent = textNode.parentNode;
+    const doc = textNode.ownerDocument;
+    if (!parent || !doc) return;
+    const scratch = doc.createElement("div");
+    scratch.innerHTML = markup;
+    const element = scratch.firstElementChild;
+    if (!element) return;
+    parent.insertBefore(element, textNode);
+    parent.removeChild(textNode);
+  }
+
+  /** Replaces the element's content by the markup, hooks its links again and marks it processed. */
+  static doAnnotateElement(element: Element, markup: string, book: LinkBook): void {
+    element.innerHTML = markup;
+    const hook = (link: Element): void => {
+      EpubReplace.replaceHookLink(link as HTMLElement, book);
+    };
+    if (lowerName(element) === "a") hook(element);
+    else for (const link of element.querySelectorAll("a[href], area[href]")) hook(link);
+    for (const descendant of element.querySelectorAll("*")) {
+      const name = lowerName(descendant);
+      if (name !== "wrd" && name !== "trs") descendant.setAttribute("trans", "1");
+    }
+    element.setAttribute("trans", "1");
+  }
+}

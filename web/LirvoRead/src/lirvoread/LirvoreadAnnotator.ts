@@ -1,0 +1,119 @@
+import { EpubChapterPosition } from "../epub/EpubChapterPosition";
+import { LogUtil } from "../epub/LogUtil";
+import { AnnotatorUtil, type LinkBook } from "./AnnotatorUtil";
+import { LookupWord } from "./LookupWord";
+import { MeasureElement } from "./MeasureElement";
+import type { ReadingBook, ReadingRender } from "./ReadingTypes";
+
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+const CDATA_SECTION_NODE = 4;
+
+/**
+ * One annotation run on one chapter render: collects the nodes near the reader's place, asks the
+ * host for their words, rebuilds them as word markup, recomputes the pages and returns the render
+ * to the reader's place.
+ */
+export class LirvoreadAnnotator {
+  readonly lookUpWord = new LookupWord();
+  addAnnotation = false;
+
+  constructor(
+    readonly book: ReadingBook,
+    readonly render: ReadingRender,
+  ) {}
+
+  async doAnnotation(): Promise<boolean> {
+    const { book, render } = this;
+    const position = this.returnPosition();
+    this.addAnnotation = false;
+    if (book.currentChapterRender === render) {
+      book.setAnnotating(true);
+      book.lirvoread.lirvoWordMenu.hide();
+    }
+    try {
+      const annotated = await this.annotatePage();
+      if (annotated && this.addAnnotation) await render.updatePagesAfterLayoutChanged(position);
+      return true;
+    } catch (error) {
+      LogUtil.warn("doAnnotation:", error);
+      throw error;
+    } finally {
+      // Before anyone waiting on the run goes on: the menu keeps inside the (new) page, and the
+      // book learns that annotating is over.
+      if (book.currentChapterRender === render) {
+        const menu = book.lirvoread.lirvoWordMenu;
+        menu.setPageWidth(render.width);
+        menu.setPageHeight(render.height);
+      }
+      book.setAnnotating(false);
+    }
+  }
+
+  /** Where the render goes after the run: the reader's place, or the edge a neighbour stands at. */
+  private returnPosition(): EpubChapterPosition {
+    const { book, render } = this;
+    if (book.prevChapterRender === render) return EpubChapterPosition.positionWithToEnd();
+    if (book.nextChapterRender === render) return EpubChapterPosition.positionWithToBegin();
+    return EpubChapterPosition.positionWithCfi(render.cfiBeforeAnnotation);
+  }
+
+  /** Collects, asks and rebuilds; true when a reply came and the nodes were rebuilt from it. */
+  private async annotatePage(): Promise<boolean> {
+    const nodes = AnnotatorUtil.getNearbyElements(this.render);
+    const reply = await AnnotatorUtil.lookupWordInNodes(nodes);
+    if (reply === null || reply === undefined) return false;
+    // The render may have been thrown away, or laid out anew, while the host was asked: its
+    // nodes are then no longer in a shown document and nothing is rebuilt.
+    if (!this.isStillShown(nodes)) return false;
+    this.lookUpWord.setWords(reply);
+    this.rebuild(nodes);
+    return true;
+  }
+
+  private isStillShown(nodes: readonly Node[]): boolean {
+    const doc = this.render.document;
+    if (!doc?.defaultView) return false;
+    for (const node of nodes) if (!node.isConnected || node.ownerDocument !== doc) return false;
+    return true;
+  }
+
+  private rebuild(nodes: readonly Node[]): void {
+    const doc = this.render.document;
+    if (doc) MeasureElement.measurer.matchFontOf(doc);
+    const lookup = this.lookUpWord;
+    // All markup is built from the document as it stands, before the first change.
+    const markups: (string | null)[] = [];
+    for (const node of nodes) {
+      let markup: string | null = null;
+      if (node.nodeType === TEXT_NODE || node.nodeType === CDATA_SECTION_NODE) {
+        markup = AnnotatorUtil.getAnnotatedHtmlOfTextNode(node as CharacterData, lookup);
+      } else if (node.nodeType === ELEMENT_NODE) {
+        markup = AnnotatorUtil.getAnnotatedHtmlOfElement(node as Element, lookup);
+      }
+      markups.push(markup);
+      this.addAnnotation = true;
+    }
+    const linkBook = this.linkBook();
+    nodes.forEach((node, i) => {
+      const markup = markups[i];
+      if (markup === null) return;
+      if (node.nodeType === ELEMENT_NODE) AnnotatorUtil.doAnnotateElement(node as Element, markup, linkBook);
+      else AnnotatorUtil.doAnnotateTextNode(node, markup);
+    });
+  }
+
+  /**
+   * Links resolve against the document they are in, so the hooks of a neighbouring render's
+   * links are made with that render as the one whose document holds them.
+   */
+  private linkBook(): LinkBook {
+    const { book, render } = this;
+    return {
+      get currentChapterRender() {
+        return render;
+      },
+      onLinkClicked: (address: string) => book.onLinkClicked(address),
+    };
+  }
+}

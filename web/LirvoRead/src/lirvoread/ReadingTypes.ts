@@ -1,0 +1,43 @@
+import type { BookLike } from "../epub/BookUtils";
+import type { EpubChapterPosition } from "../epub/EpubChapterPosition";
+import type { TypedEvent } from "../epub/EventDispatcher";
+import type { LirvoWordMenu } from "./LirvoWordMenu";
+
+/** What annotation, the word menu and the gestures use of a chapter render. */
+export interface ReadingRender {
+  readonly id: number | string;
+  readonly hidden: boolean;
+  /** The chapter document, once laid out. */
+  readonly document: Document | undefined;
+  /** Size of the visible page area, CSS pixels. */
+  readonly width: number;
+  readonly height: number;
+  readonly isFirstPage: boolean;
+  readonly isLastPage: boolean;
+  readonly currentPageCfi: string;
+  /** The reader's place in the render at its last location change. */
+  readonly cfiBeforeAnnotation: string;
+  /** The stretch of the chapter around the current page that is to carry annotations. */
+  readonly nearbyContainer: Range | null | undefined;
+  /** Lays the strip out again after the text changed, recounts the pages and goes to `position`. */
+  updatePagesAfterLayoutChanged(position: EpubChapterPosition): Promise<void>;
+}
+
+/** What the reading controller and the annotation engine use of the book. */
+export interface ReadingBook extends BookLike {
+  readonly event: TypedEvent<string, unknown>;
+  readonly currentChapterRender: ReadingRender | null | undefined;
+  readonly prevChapterRender: ReadingRender | null | undefined;
+  readonly nextChapterRender: ReadingRender | null | undefined;
+  /** Shift of the current render's column strip; writing it moves the strip at once. */
+  pageOffset: number;
+  /** Scroll position of the row of renders; writing it moves the row at once. */
+  scrollLeft: number;
+  nextPage(): Promise<void>;
+  prevPage(): Promise<void>;
+  currentPage(): Promise<void>;
+  setAnnotating(flag: boolean): void;
+  /** Follows a hooked link of a chapter document. */
+  onLinkClicked(address: string): void;
+  readonly lirvoread: { readonly lirvoWordMenu: LirvoWordMenu };
+}

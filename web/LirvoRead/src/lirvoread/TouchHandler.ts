@@ -1,0 +1,141 @@
+import type { ReadingBook, ReadingRender } from "./ReadingTypes";
+import { edgeSwipeAction, innerSwipeAction, type SwipeAction } from "./swipeDecision";
+
+/** Touch statuses reported to the controller. */
+export const TouchStatus = {
+  /** A touch ended without having moved. */
+  Tapped: 0,
+  /** A single touch started. */
+  Started: 1,
+  /** A single touch moved. */
+  Moved: 2,
+  /** More than one finger is down, or a touch that had moved ended. */
+  Other: 3,
+} as const;
+
+/** What the touch handler needs of the reading controller. */
+export interface TouchController {
+  readonly book: Pick<ReadingBook, "pageOffset" | "scrollLeft" | "nextPage" | "prevPage" | "currentPage">;
+  onTouchHandlerNotify(status: number): void;
+}
+
+/** How long new touches are ignored after a swipe on an inner page ends, ms. */
+const LOCK_TIME = 100;
+
+/** Turns pages by swipes on a chapter document of a touch device. */
+export class TouchHandler {
+  startX = 0;
+  startTime = 0;
+  startLeftPos = 0;
+  startPageOffset = 0;
+  lock = false;
+  moved = false;
+  multiTouch = false;
+  /** The current touch began while locked: it is ignored until it ends. */
+  private ignoring = false;
+
+  constructor(
+    readonly lirvoread: TouchController,
+    readonly render: Pick<ReadingRender, "document" | "isFirstPage" | "isLastPage">,
+  ) {
+    const doc = render.document;
+    if (!doc) return;
+    // Not passive, so that the default actions can be cancelled.
+    const options = { passive: false };
+    doc.addEventListener("touchstart", (e) => this.onTouchStart(e), options);
+    doc.addEventListener("touchmove", (e) => this.onTouchMove(e), options);
+    doc.addEventListener("touchend", (e) => this.onTouchEnd(e), options);
+    doc.addEventListener("touchcancel", () => {}, options);
+  }
+
+  private get onEdgePage(): boolean {
+    return this.render.isFirstPage || this.render.isLastPage;
+  }
+
+  private report(status: number): void {
+    this.lirvoread.onTouchHandlerNotify(status);
+  }
+
+  onTouchStart(event: TouchEvent): void {
+    this.multiTouch = false;
+    if (event.touches.length > 1) {
+      this.multiTouch = true;
+      this.report(TouchStatus.Other);
+      event.preventDefault();
+      return;
+    }
+    if (this.lock) {
+      this.ignoring = true;
+      return;
+    }
+    this.ignoring = false;
+    this.moved = false;
+    this.report(TouchStatus.Started);
+    this.startX = positionOf(event);
+    this.startTime = Date.now();
+    const book = this.lirvoread.book;
+    if (this.onEdgePage) this.startLeftPos = book.scrollLeft;
+    this.startPageOffset = book.pageOffset;
+  }
+
+  onTouchMove(event: TouchEvent): void {
+    if (this.ignoring) return;
+    if (this.multiTouch || event.touches.length > 1) {
+      this.multiTouch = true;
+      this.report(TouchStatus.Other);
+      event.preventDefault();
+      return;
+    }
+    this.moved = true;
+    this.report(TouchStatus.Moved);
+    const dist = positionOf(event) - this.startX;
+    const book = this.lirvoread.book;
+    const { isFirstPage, isLastPage } = this.render;
+    if ((isLastPage && dist < 0) || (isFirstPage && dist > 0)) {
+      // The neighbouring chapter moves in.
+      book.scrollLeft = this.startLeftPos - dist;
+    } else {
+      book.pageOffset = this.startPageOffset - dist;
+    }
+  }
+
+  onTouchEnd(event: TouchEvent): void {
+    if (this.ignoring) {
+      // The last finger of the ignored touch is up: the next touch counts again.
+      if (event.touches.length === 0) this.ignoring = false;
+      return;
+    }
+    if (this.multiTouch) {
+      event.preventDefault();
+      return;
+    }
+    this.report(this.moved ? TouchStatus.Other : TouchStatus.Tapped);
+    if (!this.moved) return;
+    const dist = positionOf(event) - this.startX;
+    if (this.onEdgePage) {
+      this.act(edgeSwipeAction(dist));
+      this.startX = 0;
+      return;
+    }
+    if (this.lock) return;
+    this.act(innerSwipeAction(dist, Date.now() - this.startTime));
+    this.startX = 0;
+    this.lock = true;
+    setTimeout(() => {
+      this.lock = false;
+    }, LOCK_TIME);
+  }
+
+  private act(action: SwipeAction): void {
+    const book = this.lirvoread.book;
+    // Page turns are not awaited; their failures are the book's to report.
+    if (action === "next") void book.nextPage();
+    else if (action === "prev") void book.prevPage();
+    else if (action === "back") void book.currentPage();
+  }
+}
+
+/** Horizontal screen position of the first changed touch. */
+function positionOf(event: TouchEvent): number {
+  return event.changedTouches[0]?.screenX ?? 0;
+}
