@@ -138,14 +138,15 @@ export class LirvoReadUtils {
       if (run < textNodeIndex) continue;
       if (run > textNodeIndex) console.warn("Invalid step");
       const start = pos;
-      const isText = isTextNode(child);
-      if (pos < characterOffset) {
-        pos += isText ? (child as Text).length : LirvoReadUtils.wrappedTextNodeLength(child);
+      if (isTextNode(child)) {
+        if (pos < characterOffset) pos += child.length;
+        if (pos >= characterOffset) return { node: child, characterOffset: characterOffset - start };
+        continue;
       }
-      if (pos < characterOffset) continue;
-      if (isText) return { node: child as Text, characterOffset: characterOffset - start };
+      // One walk both measures the `tnd` and finds the offset in it.
       const found = findInWrappedTextNode(child as Element, start, characterOffset);
-      if (found) return found;
+      if (typeof found !== "number") return found;
+      pos = found;
     }
     return null;
   }
@@ -170,13 +171,16 @@ export class LirvoReadUtils {
   }
 }
 
-/** Finds an original-text offset inside a `tnd` whose text starts at `start`. */
-function findInWrappedTextNode(tnd: Element, start: number, characterOffset: number): TextStep | null {
+/**
+ * Finds an original-text offset inside a `tnd` whose text starts at `start`; when the offset lies
+ * beyond it, returns where the `tnd`'s text ends instead.
+ */
+function findInWrappedTextNode(tnd: Element, start: number, characterOffset: number): TextStep | number {
   let p = start;
   let last: Text | null = null;
   for (let child = tnd.firstChild; child; child = child.nextSibling) {
-    let text: Text | null = null;
-    let length = 0;
+    let text: Text;
+    let length: number;
     if (isTextNode(child)) {
       text = child;
       length = child.length;
@@ -192,5 +196,5 @@ function findInWrappedTextNode(tnd: Element, start: number, characterOffset: num
   }
   // The very end of the run (where a range that ends there is): the start of the last text.
   if (last && p === characterOffset) return { node: last, characterOffset: 0 };
-  return null;
+  return p;
 }
