@@ -6,6 +6,7 @@ import { serveMounted } from "../scripts/staticFiles.mjs";
 import { BookLibrary } from "./books/BookLibrary.mjs";
 import { BOOKS_PREFIX } from "./books/bookPath.mjs";
 import { DEFAULT_BODY_LIMIT, parseJsonObject, readBody } from "./http/body.mjs";
+import { checkSender, isLoopback } from "./http/checkSender.mjs";
 import { HttpError } from "./http/HttpError.mjs";
 import { Router } from "./http/Router.mjs";
 import { API_PREFIX, registerReaderApi } from "./routes/readerApi.mjs";
@@ -28,6 +29,7 @@ const CONTENT_TYPES = {
  * @property {string} webRoot the built web root served at "/"
  * @property {string[]} [bookFolders] further books folders served under /books/
  * @property {string} dataDir where the reader's state is kept
+ * @property {string} [host] the address listened on; on a loopback one only loopback names are served
  * @property {number} [bodyLimit] largest request body in bytes
  * @property {(line: string) => void} [log]
  */
@@ -36,6 +38,7 @@ const CONTENT_TYPES = {
 export function createDevHost(options) {
   const webRoot = resolve(options.webRoot);
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
+  const loopbackOnly = isLoopback(options.host ?? "127.0.0.1");
   const log = options.log ?? ((line) => console.log(`devhost: ${line}`));
   const store = new ReaderStore(resolve(options.dataDir));
   const library = new BookLibrary([join(webRoot, "books"), ...(options.bookFolders ?? [])]);
@@ -81,6 +84,7 @@ export function createDevHost(options) {
     try {
       const target = req.url ?? "";
       if (!target.startsWith("/")) throw new HttpError(400, "Bad request target.");
+      checkSender(req, loopbackOnly);
       const url = new URL(`http://devhost.invalid${target}`);
       const handler = router.match(req.method ?? "GET", url.pathname);
       if (!handler) throw new HttpError(404, `Not found: ${url.pathname}`);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RunningDevHost } from "../../devhost/server.mjs";
-import { api, get, makeSite, rawGet, type Site, startInProcess, stopInProcess } from "./devhostFixture";
+import { api, get, makeSite, rawGet, rawRequest, type Site, startInProcess, stopInProcess } from "./devhostFixture";
 
 const LIMIT = 4096;
 
@@ -131,6 +131,66 @@ describe("refusals", () => {
     const answer = await rawGet(origin, path);
     expect(answer.status).toBe(404);
     expect(answer.text).not.toContain('"name"');
+  });
+});
+
+describe("senders", () => {
+  const body = JSON.stringify({ word: "whale", langCode: "eng", refId: "whale", krankKey: "done" });
+  const own = () => new URL(origin).host;
+
+  it.each([
+    [
+      "a foreign Host name (DNS rebinding)",
+      "GET",
+      "/",
+      { Host: "evil.example" },
+      403,
+      "Host not allowed: evil.example",
+    ],
+    [
+      "a foreign Host name on the API",
+      "POST",
+      "/LirvoRead/api/markAs",
+      { Host: "evil.example:80" },
+      403,
+      "Host not allowed",
+    ],
+    [
+      "another site's page",
+      "POST",
+      "/LirvoRead/api/markAs",
+      { Origin: "http://evil.example" },
+      403,
+      "Cross-origin requests are refused.",
+    ],
+    [
+      "an opaque origin",
+      "POST",
+      "/LirvoRead/api/markAs",
+      { Origin: "null" },
+      403,
+      "Cross-origin requests are refused.",
+    ],
+  ])("refuses %s", async (_name, method, path, headers, status, message) => {
+    const answer = await rawRequest(origin, path, {
+      method,
+      headers: { ...headers },
+      body: method === "POST" ? body : undefined,
+    });
+    expect(answer.status).toBe(status);
+    expect(answer.text).toContain(message);
+  });
+
+  it.each([
+    ["its own pages", { Origin: "OWN" }],
+    ["a request without Origin (same-origin GET-like tools, curl)", {}],
+    ["the name localhost", { Host: "localhost:1", Origin: "http://localhost:1" }],
+  ])("accepts %s", async (_name, headers: Record<string, string>) => {
+    const resolved = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace("OWN", `http://${own()}`)]),
+    );
+    const answer = await rawRequest(origin, "/LirvoRead/api/markAs", { method: "POST", headers: resolved, body });
+    expect(answer).toMatchObject({ status: 200, text: "OK" });
   });
 });
 

@@ -160,11 +160,15 @@ export async function get(origin: string, path: string): Promise<Answer> {
   };
 }
 
-/** A GET with the path sent exactly as written (fetch would fold "..").  */
-export function rawGet(origin: string, path: string): Promise<{ status: number; text: string }> {
+/** A request sent exactly as written: the path unfolded (fetch would fold ".."), any headers. */
+export function rawRequest(
+  origin: string,
+  path: string,
+  { method = "GET", headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; text: string }> {
   const { hostname, port } = new URL(origin);
   return new Promise((done, fail) => {
-    const req = request({ host: hostname, port, path, method: "GET", timeout: 10000 }, (res) => {
+    const req = request({ host: hostname, port, path, method, headers, timeout: 10000 }, (res) => {
       let text = "";
       res.setEncoding("utf8");
       res.on("data", (c) => {
@@ -174,6 +178,8 @@ export function rawGet(origin: string, path: string): Promise<{ status: number; 
     });
     req.on("timeout", () => req.destroy(new Error("timed out")));
     req.on("error", fail);
-    req.end();
+    req.end(body);
   });
 }
+
+export const rawGet = (origin: string, path: string) => rawRequest(origin, path);
