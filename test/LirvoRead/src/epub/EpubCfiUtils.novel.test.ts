@@ -2,6 +2,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { EpubCfiUtils } from "../../../../web/LirvoRead/src/epub/EpubCfiUtils";
 import { Utils } from "../../../../web/LirvoRead/src/epub/Utils";
+import { LirvoReadUtils } from "../../../../web/LirvoRead/src/lirvoread/LirvoReadUtils";
 import { annotate, pointInWrappedTextNode, textNodesOf } from "../../../helpers/annotate";
 
 const BOOK = "/shared-books/moby-dick/OPS/";
@@ -118,6 +119,10 @@ describe("CFIs over every chapter of the novel", () => {
     for (const p of points) {
       const at = annotatedPoint(p.chapter, p.text, p.offset);
       expect(EpubCfiUtils.generateCfiFromRange(pointRange(at.node, at.offset), p.chapter.cfiBase), p.cfi).toBe(p.cfi);
+      // Runs are numbered alike with and without markup.
+      const original = p.chapter.texts[p.text];
+      expect(LirvoReadUtils.indexOfTextNode(at.node)).toBe(Utils.indexOfTextNode(original));
+      expect(LirvoReadUtils.getOrigParentNode(at.node)?.nodeName).toBe(original.parentNode?.nodeName);
     }
   });
 
