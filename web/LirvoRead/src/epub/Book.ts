@@ -1,0 +1,415 @@
+import { LirvoRead } from "../lirvoread/LirvoRead";
+import { ArchiveResources } from "./ArchiveResources";
+import { BookBase, BookEvent } from "./BookBase";
+import { BookUtils } from "./BookUtils";
+import { Chapter } from "./Chapter";
+import { ChapterRender, type RenderOwner } from "./ChapterRender";
+import { EpubBookPosition } from "./EpubBookPosition";
+import { EpubCfiUtils } from "./EpubCfiUtils";
+import { EpubChapterPosition } from "./EpubChapterPosition";
+import { EpubParser } from "./EpubParser";
+import type { EpubNavItem, EpubSpine } from "./EpubRecords";
+import type { EpubSetting } from "./EpubSetting";
+import { HtmlParser } from "./HtmlParser";
+import { LogUtil } from "./LogUtil";
+import { Mime } from "./Mime";
+import { bookPageOfPercent, chapterPageOfBookPage, totalPages } from "./PageMath";
+import { spineIndexOfAddress, splitFragment } from "./SpineMatch";
+import type { Unarchiver } from "./Unarchiver";
+
+/** Per-chapter page counts of the whole book in spine order, as the pagination job finds them. */
+export interface BookPagination {
+  pageCounts: readonly number[];
+}
+
+type Parser = EpubParser | HtmlParser;
+
+/** A chapter and the place in it that a book position names. */
+interface Target {
+  spineIndex: number;
+  chapterPos: EpubChapterPosition;
+}
+
+/**
+ * The reader's central object: opens a book, shows the chapter at the reader's place in a
+ * chapter render with the renders of the chapters before and after it standing beside it in a
+ * row, turns pages within and across chapters and follows in-book links.
+ */
+export class Book extends BookBase implements RenderOwner {
+  readonly viewer: HTMLElement;
+  readonly setting: EpubSetting;
+  readonly stylesheetFolder: string;
+  readonly lirvoread: LirvoRead;
+  bookPath = "";
+  /** Page counts per chapter, once a pagination exists; book page indexes and shares need it. */
+  pagination: BookPagination | undefined = undefined;
+  private parser: Parser | undefined;
+  private archive: ArchiveResources | undefined;
+  /** The row in which the shown renders stand in reading order, one page area wide each. */
+  private readonly row: HTMLElement;
+  /** The shown renders by spine index: the current one and its neighbours. */
+  private readonly renders = new Map<number, ChapterRender>();
+  private readonly loading = new Map<number, Promise<ChapterRender>>();
+  private current: ChapterRender | undefined;
+  private annotating = false;
+  /** The latest display; an older one that is overtaken stops where it is. */
+  private generation = 0;
+  /** Neighbour loading that the last display or chapter turn started. */
+  private neighbourWork: Promise<void> = Promise.resolve();
+
+  /**
+   * `viewer` is the page area the renders fill; `stylesheetFolder` the reader's stylesheet folder
+   * (default: the settings' `cssPath`), from which layout, theme and annotation stylesheets reach
+   * every chapter document.
+   */
+  constructor(viewer: HTMLElement, setting: EpubSetting, stylesheetFolder?: string) {
+    super();
+    this.viewer = viewer;
+    this.setting = setting;
+    const folder = stylesheetFolder ?? setting.styleSetting.cssPath ?? "";
+    this.stylesheetFolder = folder ? new URL(folder.endsWith("/") ? folder : `${folder}/`, document.baseURI).href : "";
+    const row = viewer.ownerDocument.createElement("div");
+    row.setAttribute("data-lirvo", "renders");
+    Object.assign(row.style, {
+      position: "absolute",
+      left: "0",
+      top: "0",
+      width: "100%",
+      height: "100%",
+      overflow: "hidden",
+    });
+    if (getComputedStyle(viewer).position === "static") viewer.style.position = "relative";
+    viewer.append(row);
+    this.row = row;
+    this.lirvoread = new LirvoRead(this);
+  }
+
+  get resources(): ArchiveResources | undefined {
+    return this.archive;
+  }
+
+  get spines(): EpubSpine[] {
+    return this.parser?.package.spines ?? [];
+  }
+
+  /** The table of contents, once the book is open. */
+  get navItems(): EpubNavItem[] {
+    return this.parser?.navItems ?? [];
+  }
+
+  get loader(): Parser | undefined {
+    return this.parser;
+  }
+
+  get currentChapterRender(): ChapterRender | undefined {
+    return this.current;
+  }
+
+  get prevChapterRender(): ChapterRender | undefined {
+    return this.current ? this.renders.get(this.current.spineIndex - 1) : undefined;
+  }
+
+  get nextChapterRender(): ChapterRender | undefined {
+    return this.current ? this.renders.get(this.current.spineIndex + 1) : undefined;
+  }
+
+  get currentPageCfi(): string {
+    return this.current?.currentPageCfi ?? "";
+  }
+
+  isFirstChapter(): boolean {
+    return this.current !== undefined && this.current.spineIndex === 0;
+  }
+
+  isLastChapter(): boolean {
+    return this.current !== undefined && this.current.spineIndex === this.spines.length - 1;
+  }
+
+  /** Shift of the current render's strip, px; writing it moves the strip at once. */
+  get pageOffset(): number {
+    return this.current?.frameRender.pageOffset ?? 0;
+  }
+
+  set pageOffset(value: number) {
+    if (this.current) this.current.frameRender.pageOffset = value;
+  }
+
+  /** Scroll position of the row of renders, px; writing it moves the row at once. */
+  get scrollLeft(): number {
+    return this.row.scrollLeft;
+  }
+
+  set scrollLeft(value: number) {
+    this.row.scrollLeft = value;
+  }
+
+  /**
+   * Opens the book and shows `position` (the first page when none is given); fails with the
+   * loader's failure.
+   */
+  async open(bookPath: string, position?: EpubBookPosition): Promise<void> {
+    this.bookPath = bookPath;
+    const parser: Parser = BookUtils.isHtmlPage(bookPath) ? new HtmlParser() : new EpubParser();
+    await parser.open(bookPath);
+    await parser.parseToc();
+    this.parser = parser;
+    const zip = parser instanceof EpubParser ? parser.unarchiver : undefined;
+    this.archive = zip
+      ? new ArchiveResources(
+          (path) => readEntry(zip, path),
+          (path) => Mime.lookup(path),
+        )
+      : undefined;
+    await this.display(position ?? EpubBookPosition.positionWithChapter(0, EpubChapterPosition.positionWithToBegin()));
+  }
+
+  /** Shows a position: its chapter at the page that holds it, with the neighbours beside it. */
+  async display(position: EpubBookPosition): Promise<void> {
+    const generation = ++this.generation;
+    await this.settleAnnotation();
+    await this.neighbourWork.catch(() => {});
+    if (generation !== this.generation) return;
+    this.dispatchEvent(BookEvent.ChapterDisplaying, this);
+    const target = this.targetOf(position);
+    const around = [target.spineIndex - 1, target.spineIndex + 1].filter((i) => this.isSpineIndex(i));
+    // The neighbours load while the chapter itself is laid out; all wait on the same poll.
+    const neighbours = around.map((i) => this.neighbourAt(i, target.spineIndex));
+    const render = await this.renderAt(target.spineIndex).catch((error) => {
+      for (const n of neighbours) n.catch(() => {});
+      throw error;
+    });
+    if (generation !== this.generation) {
+      await Promise.allSettled(neighbours);
+      return;
+    }
+    this.makeCurrent(render);
+    render.goto(target.chapterPos);
+    const work = Promise.all(neighbours).then(() => this.prune());
+    this.neighbourWork = work;
+    await work;
+    if (generation !== this.generation) return;
+    this.dispatchEvent(BookEvent.ChapterDisplayed, this);
+  }
+
+  /** Next page; from a chapter's last page the next chapter's first. Does nothing at the end. */
+  async nextPage(): Promise<void> {
+    await this.turnPage(1);
+  }
+
+  /** Previous page; from a chapter's first page the previous chapter's last. Nothing at the start. */
+  async prevPage(): Promise<void> {
+    await this.turnPage(-1);
+  }
+
+  /** Brings the strip and the row back to the current page after a drag that did not turn it. */
+  async currentPage(): Promise<void> {
+    const render = this.current;
+    if (!render) return;
+    render.settle();
+    this.row.scrollLeft = this.slotLeft(render.spineIndex);
+  }
+
+  setAnnotating(flag: boolean): void {
+    this.annotating = flag;
+  }
+
+  /** Follows a hooked link: its chapter at the fragment's element, or at its beginning. */
+  onLinkClicked(address: string): void {
+    this.lirvoread.setLinkClicked();
+    const { path, fragment } = splitFragment(address);
+    const spineIndex = spineIndexOfAddress(path, this.spines);
+    if (spineIndex < 0) {
+      LogUtil.warn("onLinkClicked: no chapter for", address);
+      return;
+    }
+    const chapterPos = fragment
+      ? EpubChapterPosition.positionWithSection(fragment)
+      : EpubChapterPosition.positionWithToBegin();
+    this.display(EpubBookPosition.positionWithChapter(spineIndex, chapterPos)).catch((error) =>
+      LogUtil.error("onLinkClicked:", error),
+    );
+  }
+
+  /**
+   * A render laid out but not shown, for jobs that measure chapters (the pagination). Its
+   * events reach `event` with `hidden` set; the caller ends it with `destroy()`.
+   */
+  async createHiddenRender(spineIndex: number, fakeLoad = false): Promise<ChapterRender> {
+    const render = this.makeRender(spineIndex, true, fakeLoad);
+    try {
+      await render.open();
+    } catch (error) {
+      render.destroy();
+      throw error;
+    }
+    return render;
+  }
+
+  /** Throws the renders away (the reader is closing the book). */
+  close(): void {
+    this.generation++;
+    for (const render of this.renders.values()) render.destroy();
+    this.renders.clear();
+    this.current = undefined;
+    this.archive?.clear();
+  }
+
+  private async turnPage(delta: 1 | -1): Promise<void> {
+    await this.settleAnnotation();
+    const render = this.current;
+    if (!render) return;
+    if (render.turn(delta)) {
+      this.row.scrollLeft = this.slotLeft(render.spineIndex);
+      return;
+    }
+    const spineIndex = render.spineIndex + delta;
+    if (!this.isSpineIndex(spineIndex)) {
+      // The very first or last page of the book: the view goes back to rest, nothing else.
+      await this.currentPage();
+      return;
+    }
+    const generation = this.generation;
+    await this.neighbourWork.catch(() => {});
+    if (generation !== this.generation || this.current !== render) return;
+    const neighbour = this.renders.get(spineIndex) ?? (await this.neighbourAt(spineIndex, render.spineIndex));
+    if (generation !== this.generation || this.current !== render) return;
+    this.makeCurrent(neighbour);
+    neighbour.goto(delta > 0 ? EpubChapterPosition.positionWithToBegin() : EpubChapterPosition.positionWithToEnd());
+    render.settle();
+    const next = spineIndex + delta;
+    const work = (this.isSpineIndex(next) ? this.neighbourAt(next, spineIndex).then(() => {}) : Promise.resolve()).then(
+      () => this.prune(),
+    );
+    this.neighbourWork = work;
+    await work;
+  }
+
+  /** A page turn while the current render is being annotated waits for the run to end. */
+  private async settleAnnotation(): Promise<void> {
+    if (this.annotating) await this.lirvoread.waitAnnotation();
+  }
+
+  private makeCurrent(render: ChapterRender): void {
+    this.current = render;
+    this.row.scrollLeft = this.slotLeft(render.spineIndex);
+  }
+
+  /** A neighbour render of `center`, standing at its last page (before) or first page (after). */
+  private async neighbourAt(spineIndex: number, center: number): Promise<ChapterRender> {
+    const existed = this.renders.get(spineIndex);
+    const render = existed ?? (await this.renderAt(spineIndex));
+    if (render.isDestroyed) return render;
+    const before = spineIndex < center;
+    const atEdge = before ? render.isLastPage : render.isFirstPage;
+    if (!existed || !atEdge || render.currentPageCfi === "") {
+      render.goto(before ? EpubChapterPosition.positionWithToEnd() : EpubChapterPosition.positionWithToBegin());
+    }
+    return render;
+  }
+
+  /** The shown render of a chapter, loaded and laid out once even when asked for twice. */
+  private renderAt(spineIndex: number): Promise<ChapterRender> {
+    const shown = this.renders.get(spineIndex);
+    if (shown) return Promise.resolve(shown);
+    const pending = this.loading.get(spineIndex);
+    if (pending) return pending;
+    const render = this.makeRender(spineIndex, false, false);
+    const load = render.open().then(
+      () => {
+        this.loading.delete(spineIndex);
+        this.renders.set(spineIndex, render);
+        return render;
+      },
+      (error) => {
+        this.loading.delete(spineIndex);
+        render.destroy();
+        throw error;
+      },
+    );
+    this.loading.set(spineIndex, load);
+    return load;
+  }
+
+  private makeRender(spineIndex: number, hidden: boolean, fakeLoad: boolean): ChapterRender {
+    const spine = this.spines[spineIndex];
+    if (!spine) throw new Error(`No chapter at spine index ${spineIndex}.`);
+    const zip = this.parser instanceof EpubParser ? this.parser.unarchiver : undefined;
+    const chapter = new Chapter(this.bookPath, spine, zip, fakeLoad);
+    const width = this.viewer.clientWidth;
+    const height = this.viewer.clientHeight;
+    return new ChapterRender(this, chapter, this.row, {
+      width,
+      height,
+      left: hidden ? -2 * width - 100 : this.slotLeft(spineIndex),
+      hidden,
+    });
+  }
+
+  /** Ends every shown render that is neither the current one nor beside it. */
+  private prune(): void {
+    const center = this.current?.spineIndex;
+    for (const [index, render] of [...this.renders]) {
+      if (center === undefined || Math.abs(index - center) > 1) {
+        this.renders.delete(index);
+        render.destroy();
+      }
+    }
+  }
+
+  private slotLeft(spineIndex: number): number {
+    return spineIndex * this.viewer.clientWidth;
+  }
+
+  private isSpineIndex(index: number): boolean {
+    return index >= 0 && index < this.spines.length;
+  }
+
+  /** The chapter and the place in it that a book position names. */
+  private targetOf(position: EpubBookPosition): Target {
+    const count = this.spines.length;
+    if (count === 0) throw new Error("The book has no chapters.");
+    if (position.chapterSpineIndex !== undefined) {
+      return {
+        spineIndex: clampIndex(position.chapterSpineIndex, count),
+        chapterPos: position.chapterPos ?? EpubChapterPosition.positionWithToBegin(),
+      };
+    }
+    if (position.cfi !== undefined) {
+      const spineIndex = EpubCfiUtils.getSpineIndex(position.cfi);
+      if (spineIndex < 0 || spineIndex >= count)
+        throw new Error(`The CFI names no chapter of the book: ${position.cfi}`);
+      return { spineIndex, chapterPos: EpubChapterPosition.positionWithCfi(position.cfi) };
+    }
+    const counts = this.pagination?.pageCounts;
+    if (position.pageIndex !== undefined || position.percent !== undefined) {
+      if (counts && totalPages(counts) > 0) {
+        const bookPage =
+          position.pageIndex !== undefined
+            ? position.pageIndex
+            : bookPageOfPercent(position.percent ?? 0, totalPages(counts));
+        const page = chapterPageOfBookPage(bookPage, counts);
+        if (page && page.spineIndex < count) {
+          return { spineIndex: page.spineIndex, chapterPos: EpubChapterPosition.positionWithToIndex(page.pageIndex) };
+        }
+      }
+      if (position.percent !== undefined) {
+        // Without a pagination a share of the book is taken as a share of its chapters.
+        return {
+          spineIndex: bookPageOfPercent(position.percent, count),
+          chapterPos: EpubChapterPosition.positionWithToBegin(),
+        };
+      }
+      throw new Error("A book page index needs the book's pagination.");
+    }
+    return { spineIndex: 0, chapterPos: EpubChapterPosition.positionWithToBegin() };
+  }
+}
+
+function clampIndex(index: number, count: number): number {
+  return Math.min(Math.max(0, Math.floor(index)), count - 1);
+}
+
+/** One archive entry's bytes. */
+function readEntry(zip: Unarchiver, path: string): Promise<Uint8Array> {
+  return zip.getBinary(path);
+}
