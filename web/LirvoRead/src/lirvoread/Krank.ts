@@ -7,7 +7,7 @@ export interface Krank {
   label: string | null;
 }
 
-/** The ranks the host knows, in the order the word menu shows its buttons. */
+/** The ranks the host knows, with their colours and word-menu labels. */
 export const KRANKS: readonly Krank[] = [
   { key: "working", color: "#80A0F1", visible: true, label: "学习中" },
   { key: "working2", color: "#80A0F1", visible: true, label: null },
