@@ -489,23 +489,25 @@ describe("values, text and scrolling", () => {
 });
 
 describe("cookies and culture", () => {
-  const expire = (name: string) => {
-    document.cookie = `${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`;
+  const writeCookie = (text: string) => {
+    // biome-ignore lint/suspicious/noDocumentCookie: the member under test reads document.cookie itself
+    document.cookie = text;
   };
+  const expire = (name: string) => writeCookie(`${name}=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/`);
   afterEach(() => {
     expire("ovx-a");
     expire(".AspNetCore.Culture");
   });
 
   test("getCookie reads a cookie; an unknown name is absent", () => {
-    document.cookie = "ovx-a=%E4%B8%AD%20b; path=/";
+    writeCookie("ovx-a=%E4%B8%AD%20b; path=/");
     expect(K.getCookie("ovx-a")).toBe("中 b");
     expect(K.getCookie("ovx-none")).toBeUndefined();
   });
 
   test("getCulture gives the UI culture of the culture cookie, else en-US", () => {
     expect(K.getCulture()).toBe("en-US");
-    document.cookie = ".AspNetCore.Culture=c%3Dzh-CN%7Cuic%3Dzh-HK; path=/";
+    writeCookie(".AspNetCore.Culture=c%3Dzh-CN%7Cuic%3Dzh-HK; path=/");
     expect(K.getCulture()).toBe("zh-HK");
   });
 });
