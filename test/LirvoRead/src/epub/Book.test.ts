@@ -361,6 +361,78 @@ describe("what reaches the chapter documents", () => {
   });
 });
 
+describe("with the reading controller annotating", () => {
+  type Api = { post(path: string, body: string, bodyType: string): Promise<string> };
+  afterEach(() => {
+    (window as { lirvoreadApi?: Api }).lirvoreadApi = undefined;
+  });
+
+  test("an annotation run lays the strip out again and returns to the reader's place", async () => {
+    const posts: [string, string][] = [];
+    (window as { lirvoreadApi?: Api }).lirvoreadApi = {
+      post: async (path, body) => {
+        posts.push([path, body]);
+        return path.endsWith("translateWords") ? "{}" : "";
+      },
+    };
+    const { book, log } = makeBook();
+    book.lirvoread.enableAutoAnnotation = true;
+    await book.open(MOBY, EpubBookPosition.positionWithChapter(CHAPTER_1, EpubChapterPosition.positionWithToIndex(2)));
+    const render = book.currentChapterRender as ChapterRender;
+    const cfi = render.currentPageCfi;
+    // Wait until the runs of all three renders have ended.
+    for (
+      let i = 0;
+      i < 100 && (book.lirvoread.annotatingRenders.size > 0 || !render.document?.querySelector("wrd"));
+      i++
+    ) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(book.lirvoread.annotatingRenders.size).toBe(0);
+    expect(render.document?.querySelector("wrd")).not.toBeNull();
+    expect(render.pageIndex).toBeGreaterThanOrEqual(2);
+    // The page start recorded before the run is still on the page shown after it.
+    const point = render.nearbyContainer;
+    expect(point).toBeDefined();
+    await book.display(EpubBookPosition.positionWithCfi(cfi));
+    const page = render.pageIndex;
+    await book.display(EpubBookPosition.positionWithChapter(CHAPTER_1, EpubChapterPosition.positionWithToIndex(page)));
+    expect(render.pageIndex).toBe(page);
+    const changes = log.filter(([m, s]) => m === ChapterRenderEvent.LocationChanged && s === CHAPTER_1);
+    expect(changes.length).toBeGreaterThanOrEqual(2);
+    const positions = posts.filter(([p]) => p.endsWith("putLastPosition")).map(([, b]) => JSON.parse(b));
+    expect(positions.length).toBeGreaterThan(0);
+    expect(positions[0].bookPath).toBe(MOBY);
+    expect(positions.every((p) => typeof p.lastCfi === "string" && p.lastCfi.startsWith("epubcfi("))).toBe(true);
+    expect(posts.some(([p]) => p.endsWith("translateWords"))).toBe(true);
+  });
+
+  test("a page turn while the current render is being annotated waits for the run", async () => {
+    const pending: ((text: string) => void)[] = [];
+    (window as { lirvoreadApi?: Api }).lirvoreadApi = {
+      post: (path) =>
+        path.endsWith("translateWords") ? new Promise<string>((resolve) => pending.push(resolve)) : Promise.resolve(""),
+    };
+    const { book } = makeBook();
+    book.lirvoread.enableAutoAnnotation = true;
+    await book.open(MOBY, EpubBookPosition.positionWithChapter(CHAPTER_1, EpubChapterPosition.positionWithToIndex(1)));
+    const render = book.currentChapterRender as ChapterRender;
+    expect(book.lirvoread.annotatingRenders.has(render.id)).toBe(true);
+    let turned = false;
+    const turn = book.nextPage().then(() => (turned = true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(turned).toBe(false);
+    expect(render.pageIndex).toBe(1);
+    // Answer every pending lookup; the run ends, then the page turns.
+    for (let i = 0; i < 20 && !turned; i++) {
+      for (const answer of pending.splice(0)) answer("{}");
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    await turn;
+    expect(render.pageIndex).toBe(2);
+  });
+});
+
 describe("hidden renders", () => {
   test("are laid out, not shown, and end with Destroy", async () => {
     const { book, log } = makeBook();

@@ -24,6 +24,9 @@ export interface BookPagination {
 
 type Parser = EpubParser | HtmlParser;
 
+/** Longest wait of a page turn for the current render's annotation run, ms. */
+const ANNOTATION_WAIT_LIMIT = 4000;
+
 /** A chapter and the place in it that a book position names. */
 interface Target {
   spineIndex: number;
@@ -284,9 +287,30 @@ export class Book extends BookBase implements RenderOwner {
     await work;
   }
 
-  /** A page turn while the current render is being annotated waits for the run to end. */
+  /**
+   * A page turn or display while the current render is being annotated waits for that run to
+   * end: the run returns the render to the place it had when it began, which would undo the turn.
+   * The end of any run wakes the waits (and clears the annotating flag), so wait on until the
+   * current render's own run is over.
+   */
   private async settleAnnotation(): Promise<void> {
-    if (this.annotating) await this.lirvoread.waitAnnotation();
+    if (!this.annotating && !this.isCurrentAnnotated()) return;
+    // A host that never answers must not freeze the pages.
+    let late = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        late = true;
+        resolve();
+      }, ANNOTATION_WAIT_LIMIT);
+    });
+    while (!late && this.isCurrentAnnotated()) await Promise.race([this.lirvoread.waitAnnotation(), limit]);
+    clearTimeout(timer);
+  }
+
+  private isCurrentAnnotated(): boolean {
+    const current = this.current;
+    return current !== undefined && this.lirvoread.annotatingRenders.has(current.id);
   }
 
   private makeCurrent(render: ChapterRender): void {
