@@ -4,7 +4,7 @@ export interface DictionaryEntry {
   translations: string[];
   phonetic: string;
 }
-export function glossKey(gloss: string): { key: string; penalty: number } | null;
+export function senseGlosses(sense: string): { key: string; penalty: number; verb: boolean }[];
 export function readingShares(
   entries: { pinyin: string; senses: string[] }[],
   readingCount: (entry: { pinyin: string; senses: string[] }) => number,

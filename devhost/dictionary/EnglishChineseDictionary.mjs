@@ -29,43 +29,68 @@ const DIRECT_FORM_BONUS = 1.5;
 /** Score of a listed preferred translation: above anything the corpus counts can give. */
 const PREFERRED_SCORE = 100;
 
+/** How much a verb reading of the base form is preferred for a text word in -ed or -ing. */
+const VERB_FORM_BONUS = 2;
+
 /** How many translations the word menu lists. */
 const MAX_TRANSLATIONS = 5;
 
 /**
- * @typedef {{ zh: string, score: number }} Candidate
+ * @typedef {{ zh: string, score: number, verb?: boolean }} Candidate
  * @typedef {{ hw: string, firstDef: string, translations: string[], phonetic: string }} Entry
  */
 
 /** Verb particles after which a two-word gloss ("to look at") still translates its verb. */
 const PARTICLES = /^(\w+) (at|to|for|on|in|up|out|over|into|after|down|off|about|away|back)$/;
 
+const REGISTER = /\((?:[^)]*\b)?(cantonese|dialect|archaic|literary|classical|old|taiwan|tw|slang|coll\.|loanword)\b/;
+
+/** Removes parenthesised remarks, innermost first. */
+function withoutRemarks(text) {
+  let out = text;
+  for (let before = ""; before !== out; ) {
+    before = out;
+    out = out.replace(/\([^()]*\)/g, "");
+  }
+  return out.replace(/\s+/g, " ").trim();
+}
+
 /**
- * Reduces one gloss to the English word it translates, or null when it is no single word.
- * `penalty` grows for glosses that only fit in a narrow sense: one led by a qualifier
- * ("(chess) king", "(of a time) last") or a verb with its particle ("to look at").
- * @param {string} gloss
- * @returns {{ key: string, penalty: number } | null}
+ * The English words one sense of an entry translates, in the order the sense lists them.
+ * `penalty` grows for glosses that fit only narrowly: a sense led by a qualifier ("(chess) king",
+ * "(of a time) last"), one of a special register (dialect, archaic, slang), one with a remark
+ * ("to float (a company)"), a verb with its particle ("to look at"). `verb` marks "to ..." glosses.
+ * @param {string} sense
+ * @returns {{ key: string, penalty: number, verb: boolean }[]}
  */
-export function glossKey(gloss) {
-  let g = gloss
+export function senseGlosses(sense) {
+  const text = sense
     .replace(/\[[^\]]*\]/g, "")
     .trim()
     .toLowerCase();
-  let penalty = g.startsWith("(") ? 1.5 : 0;
-  if (/\((?:[^)]*\b)?(cantonese|dialect|archaic|literary|classical|old|taiwan|tw|slang|coll\.|loanword)\b/.test(g)) {
-    penalty += 2;
+  let penalty = 0;
+  if (text.startsWith("(")) penalty += 1.5;
+  else if (text.includes("(")) penalty += 0.5;
+  if (REGISTER.test(text)) penalty += 2;
+  const plain = withoutRemarks(text);
+  if (plain === "" || SKIP_GLOSS.test(plain)) return [];
+  /** @type {{ key: string, penalty: number, verb: boolean }[]} */
+  const out = [];
+  for (const gloss of plain.split(/[;,] /)) {
+    let g = gloss.trim();
+    if (g === "" || SKIP_GLOSS.test(g)) continue;
+    const verb = g.startsWith("to ");
+    g = g.replace(/^(to|a|an|the) /, "").replace(/^(be|become) (?=\w+$)/, "");
+    g = g.replace(/[.!?]+$/, "").trim();
+    let extra = 0;
+    const phrase = PARTICLES.exec(g);
+    if (phrase) {
+      g = phrase[1];
+      extra = 1;
+    }
+    if (/^[a-z]+$/.test(g)) out.push({ key: g, penalty: penalty + extra, verb });
   }
-  g = g.replace(/\([^)]*\)/g, "").trim();
-  if (g === "" || SKIP_GLOSS.test(g)) return null;
-  g = g.replace(/^(to|a|an|the) /, "").replace(/^(be|become) (?=\w+$)/, "");
-  g = g.replace(/[.!?]+$/, "").trim();
-  const phrase = PARTICLES.exec(g);
-  if (phrase) {
-    g = phrase[1];
-    penalty += 1;
-  }
-  return /^[a-z]+$/.test(g) ? { key: g, penalty } : null;
+  return out;
 }
 
 function frequencyPerMillion(zh, movie, book) {
@@ -143,50 +168,62 @@ function buildIndex() {
   const readingFrequency = require("chinese-lexicon/statistics/pinyinFrequency.js");
   const formatPinyin = require("chinese-lexicon/dictionary/formatPinyin.js");
 
-  /** @type {Map<string, { trad: string, pinyin: string, senses: string[] }[]>} */
+  /** @type {Map<string, { trad: string, pinyin: string, senses: string[], name: boolean }[]>} */
   const bySimp = new Map();
   for (const line of cedict.split("\n")) {
     if (line.startsWith("#")) continue;
     const match = /^(\S+) (\S+) \[([^\]]*)\] \/(.*)\/\s*$/.exec(line);
     if (!match) continue;
     const [, trad, simp, pinyin, body] = match;
-    // Names (capitalised pinyin) and entries with Latin letters are no translations of words.
-    if (/^[A-Z]/.test(pinyin) || /[A-Za-z0-9]/.test(simp)) continue;
-    const list = getOrAdd(bySimp, simp, () => []);
-    list.push({ trad, pinyin, senses: body.split("/") });
+    // Entries with Latin letters are no translations of English words.
+    if (/[A-Za-z0-9]/.test(simp)) continue;
+    const name = /^[A-Z]/.test(pinyin);
+    let senses = body.split("/");
+    // Names (capitalised pinyin) serve only for names: "England", "London, capital of ...".
+    if (name) senses = senses.filter((sense) => /^[A-Z][a-z]+(,|$)/.test(sense)).map((sense) => sense.split(",")[0]);
+    if (senses.length === 0) continue;
+    getOrAdd(bySimp, simp, () => []).push({ trad, pinyin: pinyin.toLowerCase(), senses, name });
   }
 
-  /** @type {Map<string, Map<string, number>>} best score per Chinese word for each key */
+  /** @type {Map<string, Map<string, { score: number, verb: boolean }>>} best score per Chinese word for each key */
   const best = new Map();
   for (const [simp, entries] of bySimp) {
     const freq = frequencyPerMillion(simp, movieWordFrequencies, bookWordFrequencies);
-    const shares = readingShares(entries, (e) => {
+    const words = entries.filter((e) => !e.name);
+    const shares = readingShares(words, (e) => {
       const tone = formatPinyin(e.pinyin).replace(/\u200b/g, "");
       return Number(readingFrequency[e.trad + tone] ?? readingFrequency[simp + tone] ?? 0);
     });
-    entries.forEach((entry, i) => {
-      const base = Math.log1p(freq * shares[i]) - (simp.length === 1 ? 0.7 : 0);
-      for (let s = 0; s < entry.senses.length; s++) {
-        const glosses = entry.senses[s].split(/[;,] /);
-        for (let g = 0; g < glosses.length; g++) {
-          const found = glossKey(glosses[g]);
-          if (!found) continue;
-          const score = base - 1.5 * s - 0.5 * g - found.penalty;
-          const byZh = getOrAdd(best, found.key, () => new Map());
-          if (!byZh.has(simp) || byZh.get(simp) < score) byZh.set(simp, score);
-        }
-      }
-    });
+    for (const entry of entries) {
+      const share = entry.name ? 1 : shares[words.indexOf(entry)];
+      let base = Math.log1p(freq * share) - (simp.length === 1 ? 0.7 : 0);
+      // Vulgar and offensive words are never drawn above a learner's text; a variant spelling
+      // is never the translation to show first.
+      if (entry.senses.some((sense) => /\((vulgar|offensive|derog)/.test(sense))) continue;
+      if (entry.senses.some((sense) => /^(old |archaic |japanese )?variant of/.test(sense))) base -= 3;
+      if (entry.name) base -= 1;
+      entry.senses.forEach((sense, s) => {
+        senseGlosses(sense).forEach(({ key, penalty, verb }, g) => {
+          const score = base - 1.5 * s - 0.5 * g - penalty;
+          const byZh = getOrAdd(best, key, () => new Map());
+          const known = byZh.get(simp);
+          if (!known || known.score < score) byZh.set(simp, { score, verb });
+        });
+      });
+    }
   }
   for (const [key, zh] of PREFERRED_TRANSLATIONS) {
     const byZh = getOrAdd(best, key, () => new Map());
-    byZh.set(zh, PREFERRED_SCORE);
+    byZh.set(zh, { score: PREFERRED_SCORE, verb: false });
   }
   /** @type {Map<string, Candidate[]>} */
   const index = new Map();
   for (const [key, byZh] of best) {
-    const list = [...byZh].map(([zh, score]) => ({ zh, score })).sort((a, b) => b.score - a.score);
-    index.set(key, list.slice(0, MAX_TRANSLATIONS));
+    const list = [...byZh]
+      .map(([zh, { score, verb }]) => (verb ? { zh, score, verb } : { zh, score }))
+      .sort((a, b) => b.score - a.score);
+    // Room for a verb reading to move up when the text word is a verb form.
+    index.set(key, list.slice(0, MAX_TRANSLATIONS * 2));
   }
   return index;
 }
@@ -238,14 +275,23 @@ export class EnglishChineseDictionary {
     if (!/^[a-z]+$/.test(lower)) return null;
     // An inflected form listed on its own is often a narrow sense ("running" as in running a
     // business); the base form's everyday word wins unless the form's own is clearly as common.
+    // A form in -ed or -ing reached through its base is a verb form: the base's verb readings
+    // come first ("wondered" is 想知道 rather than 奇迹).
+    const verbForm = /(ed|ing)$/.test(lower);
     let found = null;
     let foundScore = Number.NEGATIVE_INFINITY;
     for (const form of lemmaCandidates(lower)) {
-      const list = this.#index.get(form);
+      let list = this.#index.get(form);
       if (!list) continue;
+      if (verbForm && form !== lower) {
+        list = list
+          .map((c) => ({ c, score: c.score + (c.verb ? VERB_FORM_BONUS : 0) }))
+          .sort((a, b) => b.score - a.score)
+          .map(({ c, score }) => ({ ...c, score }));
+      }
       const score = list[0].score + (form === lower ? DIRECT_FORM_BONUS : 0);
       if (score > foundScore) {
-        found = { form, list };
+        found = { form, list: list.slice(0, MAX_TRANSLATIONS) };
         foundScore = score;
       }
     }

@@ -4,27 +4,32 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   EnglishChineseDictionary,
-  glossKey,
   readingShares,
+  senseGlosses,
 } from "../../../devhost/dictionary/EnglishChineseDictionary.mjs";
 
-describe("glossKey", () => {
+describe("senseGlosses", () => {
+  const g = (key: string, penalty = 0, verb = false) => ({ key, penalty, verb });
   it.each([
-    ["house", { key: "house", penalty: 0 }],
-    ["to run", { key: "run", penalty: 0 }],
-    ["a whale", { key: "whale", penalty: 0 }],
-    ["building (single- or two-story)", { key: "building", penalty: 0 }],
-    ["(chess) king", { key: "king", penalty: 1.5 }],
-    ["he (Cantonese)", { key: "he", penalty: 2 }],
-    ["to look at", { key: "look", penalty: 1 }],
-    ["to be happy", { key: "happy", penalty: 0 }],
-    ["CL:間|间[jian1]", null],
-    ["variant of 哪[na3]", null],
-    ["surname Fang", null],
-    ["House of Representatives", null],
-    ["", null],
-  ])("%j gives %j", (gloss, key) => {
-    expect(glossKey(gloss)).toEqual(key);
+    ["house", [g("house")]],
+    ["to run", [g("run", 0, true)]],
+    ["a whale", [g("whale")]],
+    ["building (single- or two-story)", [g("building", 0.5)]],
+    ["(chess) king", [g("king", 1.5)]],
+    ["(of a time etc) last", [g("last", 1.5)]],
+    ["he (Cantonese)", [g("he", 2.5)]],
+    ["to look at", [g("look", 1, true)]],
+    ["to be happy", [g("happy", 0, true)]],
+    ["to dry (of weather, paint, cement etc)", [g("dry", 0.5, true)]],
+    ["idea; opinion, view", [g("idea"), g("opinion"), g("view")]],
+    ["classifier for small spheres, pearls, corn grains, teeth", []],
+    ["CL:間|间[jian1]", []],
+    ["variant of 哪[na3]", []],
+    ["surname Fang", []],
+    ["House of Representatives", []],
+    ["", []],
+  ])("%j gives %j", (sense, glosses) => {
+    expect(senseGlosses(sense)).toEqual(glosses);
   });
 });
 
@@ -71,6 +76,10 @@ describe("EnglishChineseDictionary", () => {
     ["king", "king", /王/],
     ["beautiful", "beautiful", /美/],
     ["he", "he", /^他$/],
+    ["teeth", "tooth", /牙/],
+    ["England", "england", /^英格兰$/],
+    ["wondered", "wonder", /^(?!奇迹)/],
+    ["harvesting", "harvest", /收/],
   ])("%s: headword %s, first translation %s", (word, hw, firstDef) => {
     const entry = dictionary.lookup(word);
     expect(entry?.hw).toBe(hw);
