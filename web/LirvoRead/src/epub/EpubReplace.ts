@@ -30,7 +30,10 @@ export class EpubReplace {
     if (href.includes("://")) {
       link.setAttribute("target", "_blank");
       // The new browsing context gets no handle on the reader's window.
-      link.setAttribute("rel", "noopener noreferrer");
+      const rel = new Set((link.getAttribute("rel") ?? "").split(/\s+/).filter(Boolean));
+      rel.add("noopener");
+      rel.add("noreferrer");
+      link.setAttribute("rel", Array.from(rel).join(" "));
       return undefined;
     }
     const base = book.currentChapterRender?.document?.getElementsByTagName("base")[0];
