@@ -191,7 +191,9 @@ export class LirvoWordMenu {
   }
 
   private onMenuClick(menu: HTMLElement, event: Event): void {
-    const target = event.target instanceof Element ? event.target : null;
+    // The target lives in the chapter document's realm: tested by node type, not by class.
+    const node = event.target as Node | null;
+    const target = node && node.nodeType === 1 ? (node as Element) : (node?.parentElement ?? null);
     const id = target?.closest("[id]")?.id ?? "";
     const anchor = this.anchorElem;
     const word = anchor ? wordText(anchor) : "";
