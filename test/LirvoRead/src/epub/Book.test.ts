@@ -3,6 +3,7 @@ import { Book } from "../../../../web/LirvoRead/src/epub/Book";
 import { BookEvent } from "../../../../web/LirvoRead/src/epub/BookBase";
 import { type ChapterRender, ChapterRenderEvent } from "../../../../web/LirvoRead/src/epub/ChapterRender";
 import { EpubBookPosition } from "../../../../web/LirvoRead/src/epub/EpubBookPosition";
+import { EpubCfiUtils } from "../../../../web/LirvoRead/src/epub/EpubCfiUtils";
 import { EpubChapterPosition } from "../../../../web/LirvoRead/src/epub/EpubChapterPosition";
 import { EpubSetting } from "../../../../web/LirvoRead/src/epub/EpubSetting";
 import { LayoutSetting } from "../../../../web/LirvoRead/src/epub/LayoutSetting";
@@ -430,6 +431,49 @@ describe("with the reading controller annotating", () => {
     }
     await turn;
     expect(render.pageIndex).toBe(2);
+  });
+});
+
+describe("new settings and page sizes", () => {
+  const displayed = (book: Book) =>
+    new Promise<void>((resolve) =>
+      book.event.subscribe((m) => {
+        if (m === BookEvent.ChapterDisplayed) resolve();
+      }),
+    );
+
+  test("a larger font lays the chapters out anew at the reader's place", async () => {
+    const { book, viewer } = makeBook();
+    await book.open(MOBY, EpubBookPosition.positionWithChapter(CHAPTER_1, EpubChapterPosition.positionWithToIndex(3)));
+    const before = book.currentChapterRender as ChapterRender;
+    const cfi = before.currentPageCfi;
+    const pages = before.pageCount;
+    const shown = displayed(book);
+    book.setting.fontSize = 1.6;
+    await shown;
+    const after = book.currentChapterRender as ChapterRender;
+    expect(after).not.toBe(before);
+    expect(before.isDestroyed).toBe(true);
+    expect(after.pageCount).toBeGreaterThan(pages);
+    expect(frames(viewer)).toHaveLength(3);
+    // The page shown holds the point where the old page began: it starts at or before it, and
+    // the next page starts after it.
+    expect(EpubCfiUtils.compare(after.currentPageCfi, cfi)).toBeLessThanOrEqual(0);
+    await book.nextPage();
+    expect(EpubCfiUtils.compare(book.currentPageCfi, cfi)).toBeGreaterThan(0);
+  });
+
+  test("a new page size lays the chapters out for it", async () => {
+    const { book, viewer } = makeBook(600, 400);
+    await book.open(MOBY, EpubBookPosition.positionWithChapter(CHAPTER_1, EpubChapterPosition.positionWithToBegin()));
+    const shown = displayed(book);
+    viewer.style.width = "800px";
+    await shown;
+    const render = book.currentChapterRender as ChapterRender;
+    expect(render.width).toBe(800);
+    expect(render.columnsLayout.showColumnCount).toBe(2);
+    expect(book.scrollLeft).toBe(CHAPTER_1 * 800);
+    expect(frames(viewer).every((f) => f.style.width === "800px")).toBe(true);
   });
 });
 

@@ -26,6 +26,8 @@ type Parser = EpubParser | HtmlParser;
 
 /** Longest wait of a page turn for the current render's annotation run, ms. */
 const ANNOTATION_WAIT_LIMIT = 4000;
+/** Quiet time after a settings change or resize before the chapters are laid out anew, ms. */
+const REFRESH_DELAY = 150;
 
 /** A chapter and the place in it that a book position names. */
 interface Target {
@@ -59,6 +61,10 @@ export class Book extends BookBase implements RenderOwner {
   private generation = 0;
   /** Neighbour loading that the last display or chapter turn started. */
   private neighbourWork: Promise<void> = Promise.resolve();
+  private resizeObserver: ResizeObserver | undefined;
+  /** Renders replaced by a new layout; they go once they are no longer the current one. */
+  private readonly retired = new Set<ChapterRender>();
+  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
 
   /**
    * `viewer` is the page area the renders fill; `stylesheetFolder` the reader's stylesheet folder
@@ -85,6 +91,17 @@ export class Book extends BookBase implements RenderOwner {
     viewer.append(row);
     this.row = row;
     this.lirvoread = new LirvoRead(this);
+    // New font, layout or theme, or a new page size: the shown chapters are laid out anew.
+    setting.changed.subscribe(() => this.scheduleRefresh());
+    if (typeof ResizeObserver === "function") {
+      this.resizeObserver = new ResizeObserver(() => {
+        const current = this.current;
+        if (current && (current.width !== viewer.clientWidth || current.height !== viewer.clientHeight)) {
+          this.scheduleRefresh();
+        }
+      });
+      this.resizeObserver.observe(viewer);
+    }
   }
 
   get resources(): ArchiveResources | undefined {
@@ -248,13 +265,42 @@ export class Book extends BookBase implements RenderOwner {
     return render;
   }
 
+  /**
+   * Lays the shown chapters out anew at the reader's place, in new renders; the old ones stay on
+   * screen until the new ones are there.
+   */
+  async refresh(): Promise<void> {
+    const current = this.current;
+    if (!current) return;
+    const position = current.currentPageCfi
+      ? EpubBookPosition.positionWithCfi(current.currentPageCfi)
+      : EpubBookPosition.positionWithChapter(
+          current.spineIndex,
+          EpubChapterPosition.positionWithToIndex(current.pageIndex),
+        );
+    for (const render of this.renders.values()) this.retired.add(render);
+    this.renders.clear();
+    await this.display(position);
+  }
+
   /** Throws the renders away (the reader is closing the book). */
   close(): void {
+    clearTimeout(this.refreshTimer);
+    this.resizeObserver?.disconnect();
     this.generation++;
-    for (const render of this.renders.values()) render.destroy();
+    for (const render of [...this.renders.values(), ...this.retired]) render.destroy();
     this.renders.clear();
+    this.retired.clear();
     this.current = undefined;
     this.archive?.clear();
+  }
+
+  /** Several changes in a row (a resize, a run of font steps) give one new layout. */
+  private scheduleRefresh(): void {
+    clearTimeout(this.refreshTimer);
+    this.refreshTimer = setTimeout(() => {
+      this.refresh().catch((error) => LogUtil.error("refresh:", error));
+    }, REFRESH_DELAY);
   }
 
   private async turnPage(delta: 1 | -1): Promise<void> {
@@ -371,6 +417,12 @@ export class Book extends BookBase implements RenderOwner {
 
   /** Ends every shown render that is neither the current one nor beside it. */
   private prune(): void {
+    for (const render of this.retired) {
+      if (render !== this.current) {
+        this.retired.delete(render);
+        render.destroy();
+      }
+    }
     const center = this.current?.spineIndex;
     for (const [index, render] of [...this.renders]) {
       if (center === undefined || Math.abs(index - center) > 1) {
