@@ -11,8 +11,12 @@ export function elementQueriesPolyfill(proto: Element = Element.prototype): void
     legacy.matches = (legacy.msMatchesSelector ??
       legacy.webkitMatchesSelector ??
       function (this: Element, selector: string): boolean {
-        const root = this.ownerDocument ?? document;
-        return Array.prototype.indexOf.call(root.querySelectorAll(selector), this) !== -1;
+        // Query from the top of the element's own tree, so elements in fragments match too.
+        let top: Node = this;
+        while (top.parentNode) top = top.parentNode;
+        const scope =
+          top instanceof Document || top instanceof DocumentFragment ? top : (this.ownerDocument ?? document);
+        return Array.prototype.indexOf.call(scope.querySelectorAll(selector), this) !== -1;
       }) as Element["matches"];
   }
   if (!legacy.closest) {
