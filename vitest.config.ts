@@ -4,6 +4,7 @@ import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { chromiumLaunchOptions } from "./scripts/chromium.mjs";
 import { serveMounted } from "./scripts/staticFiles.mjs";
+import { uploadEndpoint } from "./test/servers/uploadEndpoint";
 
 const ROOT = import.meta.dirname;
 
@@ -35,7 +36,7 @@ function staticMounts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [staticMounts()],
+  plugins: [staticMounts(), uploadEndpoint()],
   server: { fs: { allow: [ROOT, resolve(ROOT, "../shared")] } },
   test: {
     projects: [

@@ -1,2 +1,34 @@
-// Member group, filled in by its owner.
-export const inputMembers = {};
+// Inputs and upload: tabs, sliders, lists, numeric inputs, navigation items, uploads, image reading.
+import { readFileAsBase64 } from "./imageFile";
+import { focusListItem, selectListItem } from "./listHighlight";
+import { toggleMenuItem } from "./navigationMenu";
+import { numericKeyPress, numericOnInput, numericOnPaste } from "./numericInput";
+import { createSlider, destroySlider } from "./slider";
+import { selectTab } from "./tabs";
+import {
+  removeFileFromFileInput,
+  removeFileFromUpload,
+  upload,
+  uploadChange,
+  uploadInputChange,
+  uploads,
+} from "./upload";
+
+export const inputMembers = {
+  selectTab,
+  createSlider,
+  destroySlider,
+  selectListItem,
+  focusListItem,
+  numericKeyPress,
+  numericOnInput,
+  numericOnPaste,
+  toggleMenuItem,
+  uploads,
+  uploadInputChange,
+  uploadChange,
+  removeFileFromUpload,
+  removeFileFromFileInput,
+  upload,
+  readFileAsBase64,
+};
