@@ -21,7 +21,7 @@ const BOOK_WORDS = 16560059569 / 1e6;
 
 /** Glosses that say nothing about meaning (cross references, classifiers, name notes). */
 const SKIP_GLOSS =
-  /^(cl:|see |see also|variant of|old variant|archaic variant|japanese variant|used in|also written|abbr\.|abbreviation|classifier|surname|particle|\(|erhua|grammatical|interjection|onom\.|radical|pr\.|one of the|name of|kangxi)/;
+  /^(cl:|see |see also|same as|variant of|old variant|archaic variant|japanese variant|used in|also written|abbr\.|abbreviation|classifier|surname|particle|\(|erhua|grammatical|interjection|onom\.|radical|pr\.|one of the|name of|kangxi)/;
 
 /** How much a text word's own entry is preferred over its base form's. */
 const DIRECT_FORM_BONUS = 1.5;
@@ -185,7 +185,7 @@ function buildIndex() {
     getOrAdd(bySimp, simp, () => []).push({ trad, pinyin: pinyin.toLowerCase(), senses, name });
   }
 
-  /** @type {Map<string, Map<string, { score: number, verb: boolean }>>} best score per Chinese word for each key */
+  /** @type {Map<string, Map<string, { score: number, verb: boolean }>>} best per Chinese word and key */
   const best = new Map();
   for (const [simp, entries] of bySimp) {
     const freq = frequencyPerMillion(simp, movieWordFrequencies, bookWordFrequencies);
@@ -195,16 +195,18 @@ function buildIndex() {
       return Number(readingFrequency[e.trad + tone] ?? readingFrequency[simp + tone] ?? 0);
     });
     for (const entry of entries) {
+      // Only well-known names (England, London, God): a rare one is more likely a story's character.
+      if (entry.name && freq < 1) continue;
       const share = entry.name ? 1 : shares[words.indexOf(entry)];
+      const namePenalty = entry.name ? 1 : 0;
       let base = Math.log1p(freq * share) - (simp.length === 1 ? 0.7 : 0);
       // Vulgar and offensive words are never drawn above a learner's text; a variant spelling
       // is never the translation to show first.
       if (entry.senses.some((sense) => /\((vulgar|offensive|derog)/.test(sense))) continue;
       if (entry.senses.some((sense) => /^(old |archaic |japanese )?variant of/.test(sense))) base -= 3;
-      if (entry.name) base -= 1;
       entry.senses.forEach((sense, s) => {
         senseGlosses(sense).forEach(({ key, penalty, verb }, g) => {
-          const score = base - 1.5 * s - 0.5 * g - penalty;
+          const score = base - namePenalty - 1.5 * s - 0.5 * g - penalty;
           const byZh = getOrAdd(best, key, () => new Map());
           const known = byZh.get(simp);
           if (!known || known.score < score) byZh.set(simp, { score, verb });
@@ -278,9 +280,11 @@ export class EnglishChineseDictionary {
     // A form in -ed or -ing reached through its base is a verb form: the base's verb readings
     // come first ("wondered" is 想知道 rather than 奇迹).
     const verbForm = /(ed|ing)$/.test(lower);
+    // "corner" is no comparative of "corn": -er and -est are undone only for unknown words.
+    const forms = /(er|est)$/.test(lower) && this.#index.has(lower) ? [lower] : lemmaCandidates(lower);
     let found = null;
     let foundScore = Number.NEGATIVE_INFINITY;
-    for (const form of lemmaCandidates(lower)) {
+    for (const form of forms) {
       let list = this.#index.get(form);
       if (!list) continue;
       if (verbForm && form !== lower) {

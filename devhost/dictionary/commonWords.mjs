@@ -28,7 +28,8 @@ towards true turn turned upon wait whole whom whose wife woman women yesterday`.
 
 /**
  * First translations for words that inverting a Chinese-English dictionary gets wrong: pronouns and
- * function words, whose dictionary entries carry them only inside longer glosses.
+ * function words, whose dictionary entries carry them only inside longer glosses, and everyday
+ * words whose most frequent Chinese gloss is a narrow or regional sense.
  */
 export const PREFERRED_TRANSLATIONS = new Map(
   Object.entries({
@@ -62,5 +63,22 @@ export const PREFERRED_TRANSLATIONS = new Map(
     sun: "太阳",
     tree: "树",
     river: "河",
+    grandfather: "祖父",
+    grandmother: "祖母",
+    teacher: "老师",
+    top: "顶部",
+    cover: "封面",
+    soft: "软",
+    hard: "硬",
+    hurt: "伤害",
+    across: "穿过",
+    lot: "很多",
+    whisper: "低语",
+    rainy: "多雨",
+    corner: "角落",
+    hold: "握住",
+    rule: "规则",
+    grey: "灰色",
+    china: "中国",
   }),
 );
