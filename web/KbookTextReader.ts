@@ -125,11 +125,12 @@ export class KbookTextReader {
   // ---- highlights -------------------------------------------------------------------------
 
   private isHighlightElement(node: Node | null | undefined): boolean {
+    // The child count is the cheap test, and rules out most elements first.
     return (
       !!node &&
       node.nodeType === Node.ELEMENT_NODE &&
-      (node as Element).localName.toLowerCase() === this.wrdTag.toLowerCase() &&
-      node.childNodes.length === 1
+      node.childNodes.length === 1 &&
+      (node as Element).localName.toLowerCase() === this.wrdTag.toLowerCase()
     );
   }
 
