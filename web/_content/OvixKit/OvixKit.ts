@@ -19,6 +19,8 @@ export interface OvixKitObject {
   closeAllPopups?: (event?: Event) => void;
   dialogService?: HostRef | null;
   WaitingIntervalId?: ReturnType<typeof setInterval> | null;
+  // Also set by their owners: `columnResize` and `splitterResize` (the drag in progress, grid.ts),
+  // `uploadComponents`, `mediaQueries`.
 }
 
 export const OvixKit: OvixKitObject = {};

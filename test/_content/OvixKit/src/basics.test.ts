@@ -111,6 +111,20 @@ describe("element hooks", () => {
     expect(second.calls).toHaveLength(1);
   });
 
+  test("a remove after the host dropped the element still clears the slot", () => {
+    mount(`<div id="gone" style="width:80px;height:30px">x</div>`);
+    const host = recordingRef();
+    const old = byId("gone");
+    K.addMouseEnter("gone", host.ref);
+    K.addContextMenu("gone", host.ref);
+    old.remove();
+    K.removeMouseEnter("gone");
+    K.removeContextMenu("gone");
+    expect([OvixKit.gonemouseenter, OvixKit.gonecontextmenu]).toEqual([undefined, undefined]);
+    old.dispatchEvent(new MouseEvent("contextmenu", { bubbles: true, cancelable: true }));
+    expect(host.calls).toHaveLength(0);
+  });
+
   test("remove members without an element or slot do nothing", () => {
     expect(() => {
       K.removeContextMenu("missing-el");

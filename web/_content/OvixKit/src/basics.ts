@@ -43,9 +43,8 @@ function hookElement(id: string, type: "contextmenu" | "mouseenter" | "mouseleav
 }
 
 function unhookElement(id: string, type: "contextmenu" | "mouseenter" | "mouseleave"): void {
-  const element = byId(id);
-  if (!element) return;
-  detachSlot(id + type, type, element);
+  // Even when the host already dropped the element, the slot must let go of it and of the host reference.
+  detachSlot(id + type, type, byId(id));
 }
 
 function isAudio(arg: unknown): arg is HTMLMediaElement {
