@@ -1,0 +1,349 @@
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { ChapterRenderEvent } from "../../../../web/LirvoRead/src/epub/ChapterRender";
+import { Utils } from "../../../../web/LirvoRead/src/epub/Utils";
+import { LirvoRead } from "../../../../web/LirvoRead/src/lirvoread/LirvoRead";
+import { chapterFrame, type FakeRender, fakeBook, fakeRender, RecordingHost, tick } from "./helpers";
+import { TouchScreen } from "./touches";
+
+const frames: HTMLIFrameElement[] = [];
+afterEach(() => {
+  for (const f of frames.splice(0)) f.remove();
+  RecordingHost.uninstall();
+  vi.restoreAllMocks();
+});
+
+const PAGE =
+  "<p id='p'>The <wrd refId='whale' style='margin-top:18px'>whale<trs id='t'>鲸鱼</trs></wrd> and the " +
+  "<wrd refId='sea'>sea</wrd>. Plain words here.</p><p id='new'>Fresh text to annotate.</p>";
+
+const DETAILS = { hw: "whale", phonetic: "weɪl", def: "鲸鱼", krankKey: "working" };
+
+async function setUp(options: { mobile?: boolean; hidden?: boolean } = {}) {
+  vi.spyOn(Utils, "isMobile").mockReturnValue(options.mobile === true);
+  const { frame, doc } = await chapterFrame(PAGE);
+  frames.push(frame);
+  const host = new RecordingHost()
+    .install()
+    .reply("getWord", DETAILS)
+    .reply("translateWords", { fresh: { firstDef: "新鲜", krankKey: "working" } });
+  const book = fakeBook();
+  const lirvoread = new LirvoRead(book as never);
+  Object.assign(book, { lirvoread });
+  const render = fakeRender(doc, { hidden: options.hidden === true });
+  book.currentChapterRender = render;
+  book.dispatcher.dispatch(ChapterRenderEvent.LayoutFinished, render);
+  const menu = lirvoread.lirvoWordMenu;
+  return { doc, host, book, lirvoread, render, menu, word: doc.querySelector("wrd")!, trs: doc.getElementById("t")! };
+}
+
+const click = (el: Element) => el.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+
+describe("a laid-out render", () => {
+  test("gets the word menu, the page animation and the wheel handler", async () => {
+    const { doc, lirvoread, render } = await setUp();
+    const menuEl = lirvoread.lirvoWordMenu.find(render)!;
+    expect(menuEl.parentNode).toBe(doc.body);
+    const style = doc.body.lastElementChild!;
+    expect(style.nodeName).toBe("STYLE");
+    expect(menuEl.nextElementSibling).toBe(style);
+    const p = doc.getElementById("p")!;
+    expect(getComputedStyle(p).transitionProperty).toBe("transform");
+    expect(getComputedStyle(p).transitionDuration).toBe("0.5s");
+    expect(getComputedStyle(p).transitionTimingFunction).toBe("ease");
+  });
+
+  test("a hidden render gets nothing, and its location changes do nothing", async () => {
+    const { doc, lirvoread, render, host } = await setUp({ hidden: true });
+    lirvoread.enableAutoAnnotation = true;
+    expect(lirvoread.lirvoWordMenu.find(render)).toBeUndefined();
+    expect(doc.body.querySelector("style, ul")).toBeNull();
+    (lirvoread.book as unknown as { dispatcher: { dispatch(m: string, o: unknown): void } }).dispatcher.dispatch(
+      ChapterRenderEvent.LocationChanged,
+      render,
+    );
+    await tick();
+    expect(host.calls).toEqual([]);
+  });
+
+  test("the wheel neither scrolls the chapter nor turns a page", async () => {
+    const { doc, book } = await setUp();
+    const wheel = new WheelEvent("wheel", { deltaY: 300, deltaX: 200, bubbles: true, cancelable: true });
+    doc.getElementById("p")!.dispatchEvent(wheel);
+    expect(wheel.defaultPrevented).toBe(true);
+    expect(book.turns).toEqual([]);
+    expect(doc.defaultView!.scrollY).toBe(0);
+  });
+
+  test("after Destroy the render's menu is forgotten", async () => {
+    const { book, lirvoread, render } = await setUp();
+    book.dispatcher.dispatch(ChapterRenderEvent.Destroy, render);
+    expect(lirvoread.lirvoWordMenu.find(render)).toBeUndefined();
+  });
+});
+
+describe("clicks (devices without touch)", () => {
+  test("a click on a word opens its menu; a second click on it closes the menu", async () => {
+    const { word, menu, host } = await setUp();
+    click(word);
+    expect(host.callsTo("getWord").map((c) => c.body)).toEqual(["whale"]);
+    expect(word.className).toBe("current");
+    await tick();
+    click(word);
+    expect(menu.showing).toBe(false);
+    expect(word.className).toBe("");
+  });
+
+  test("a click on a translation opens the menu of its word", async () => {
+    const { trs, word, menu } = await setUp();
+    click(trs);
+    expect(menu.anchorElem).toBe(word);
+  });
+
+  test("a click elsewhere closes the menu", async () => {
+    const { doc, word, menu } = await setUp();
+    click(word);
+    await tick();
+    click(doc.getElementById("new")!);
+    expect(menu.showing).toBe(false);
+  });
+
+  test("a click that followed a chapter link neither opens nor closes the menu", async () => {
+    const { doc, word, menu, lirvoread, host } = await setUp();
+    lirvoread.setLinkClicked();
+    click(word);
+    expect(menu.showing).toBe(false);
+    expect(host.calls).toEqual([]);
+    expect(lirvoread.linkClicked).toBe(false);
+    click(word);
+    await tick();
+    lirvoread.setLinkClicked();
+    click(doc.getElementById("new")!);
+    expect(menu.showing).toBe(true);
+  });
+});
+
+describe("taps (touch devices)", () => {
+  test("a tap on a word opens its menu; a second tap on it closes the menu", async () => {
+    const { word, menu, host } = await setUp({ mobile: true });
+    const screen = new TouchScreen();
+    screen.tap(word);
+    expect(host.callsTo("getWord")).toHaveLength(1);
+    expect(menu.anchorElem).toBe(word);
+    await tick();
+    screen.tap(word);
+    expect(menu.showing).toBe(false);
+  });
+
+  test("a tap on a translation opens the menu of its word", async () => {
+    const { trs, word, menu } = await setUp({ mobile: true });
+    new TouchScreen().tap(trs);
+    expect(menu.anchorElem).toBe(word);
+  });
+
+  test("a tap inside the menu is left to the menu", async () => {
+    const { word, menu, lirvoread, render } = await setUp({ mobile: true });
+    const screen = new TouchScreen();
+    screen.tap(word);
+    await tick();
+    screen.tap(lirvoread.lirvoWordMenu.find(render)!.querySelector(".def")!);
+    expect(menu.showing).toBe(true);
+  });
+
+  test("a swipe that ends on a word opens no menu", async () => {
+    const { word, menu } = await setUp({ mobile: true });
+    const screen = new TouchScreen();
+    const finger = screen.start(word, 300);
+    screen.move(finger, 310);
+    screen.end(finger);
+    expect(menu.showing).toBe(false);
+  });
+
+  test("with two fingers down, the end of the touch opens nothing", async () => {
+    const { word, menu, book } = await setUp({ mobile: true });
+    const screen = new TouchScreen();
+    const a = screen.start(word, 300);
+    const b = screen.start(word, 400);
+    screen.end(b);
+    screen.end(a);
+    expect(menu.showing).toBe(false);
+    expect(book.turns).toEqual([]);
+  });
+
+  test("a second touch within 100 ms after an inner-page swipe neither moves pages nor opens a menu", async () => {
+    const { word, menu, book, doc } = await setUp({ mobile: true });
+    const screen = new TouchScreen();
+    const finger = screen.start(doc.getElementById("new")!, 400);
+    await tick(60);
+    screen.move(finger, 200);
+    await tick(60);
+    screen.end(finger, 200);
+    expect(book.turns).toEqual(["next"]);
+    const offset = book.pageOffset;
+    screen.tap(word);
+    const second = screen.start(word, 300);
+    screen.move(second, 100);
+    screen.end(second);
+    expect(menu.showing).toBe(false);
+    expect(book.pageOffset).toBe(offset);
+    await tick(120);
+    screen.tap(word);
+    expect(menu.showing).toBe(true);
+  });
+
+  test("a tap that followed a chapter link opens no menu", async () => {
+    const { word, menu, lirvoread } = await setUp({ mobile: true });
+    lirvoread.setLinkClicked();
+    new TouchScreen().tap(word);
+    expect(menu.showing).toBe(false);
+    expect(lirvoread.linkClicked).toBe(false);
+  });
+});
+
+describe("location changes", () => {
+  async function located(options: { current?: boolean; auto?: boolean } = {}) {
+    const set = await setUp();
+    set.lirvoread.enableAutoAnnotation = options.auto !== false;
+    if (options.current === false) set.book.currentChapterRender = fakeRender(undefined);
+    set.render.currentPageCfi = "epubcfi(/6/4!/4/2/1:0)";
+    set.book.dispatcher.dispatch(ChapterRenderEvent.LocationChanged, set.render);
+    return set;
+  }
+
+  test("of the current render: the last position goes to the host and the nearby pages are annotated", async () => {
+    const { host, doc, render } = await located();
+    expect(host.callsTo("putLastPosition").map((c) => JSON.parse(c.body))).toEqual([
+      { bookPath: "/books/test.epub", lastCfi: "epubcfi(/6/4!/4/2/1:0)", isFirstChapter: false, isLastChapter: false },
+    ]);
+    await tick();
+    await tick();
+    expect(host.callsTo("translateWords")).toHaveLength(1);
+    expect(doc.querySelector("#new trs")!.textContent).toBe("新鲜");
+    expect(render.updates).toHaveLength(1);
+  });
+
+  test("of another render: annotated, but no position report", async () => {
+    const { host } = await located({ current: false });
+    await tick();
+    expect(host.callsTo("putLastPosition")).toEqual([]);
+    expect(host.callsTo("translateWords")).toHaveLength(1);
+  });
+
+  test("with automatic annotation off: nothing", async () => {
+    const { host } = await located({ auto: false });
+    await tick();
+    expect(host.calls).toEqual([]);
+  });
+
+  test("a failed position report is ignored", async () => {
+    const set = await setUp();
+    (window as unknown as { lirvoreadApi: unknown }).lirvoreadApi = {
+      post: (path: string) =>
+        path.endsWith("putLastPosition") ? Promise.reject(new Error("down")) : Promise.resolve("{}"),
+    };
+    set.lirvoread.enableAutoAnnotation = true;
+    set.book.dispatcher.dispatch(ChapterRenderEvent.LocationChanged, set.render);
+    await tick();
+    await tick();
+    expect(set.lirvoread.annotatingRenders.size).toBe(0);
+  });
+});
+
+describe("one run per render, and waiting for it", () => {
+  async function withSlowHost() {
+    const set = await setUp();
+    const answers: ((text: string) => void)[] = [];
+    set.host.reply("translateWords", () => new Promise<string>((resolve) => answers.push(resolve)));
+    set.lirvoread.enableAutoAnnotation = true;
+    const locate = (render: FakeRender) => set.book.dispatcher.dispatch(ChapterRenderEvent.LocationChanged, render);
+    return { ...set, answers, locate };
+  }
+
+  test("a location change during a run starts no second run", async () => {
+    const { lirvoread, render, host, answers, locate } = await withSlowHost();
+    locate(render);
+    locate(render);
+    await tick();
+    expect(host.callsTo("translateWords")).toHaveLength(1);
+    expect([...lirvoread.annotatingRenders]).toEqual([render.id]);
+    answers[0]("{}");
+    await tick();
+    await tick();
+    expect(lirvoread.annotatingRenders.size).toBe(0);
+  });
+
+  test("waitAnnotation gives true at once without a run, and at the run's end with one", async () => {
+    const { lirvoread, render, answers, locate } = await withSlowHost();
+    expect(await lirvoread.waitAnnotation()).toBe(true);
+    locate(render);
+    let waited: boolean | undefined;
+    void lirvoread.waitAnnotation().then((v) => (waited = v));
+    await tick();
+    expect(waited).toBeUndefined();
+    answers[0]("{}");
+    await tick();
+    await tick();
+    expect(waited).toBe(true);
+  });
+
+  test("the end of any render's run resolves the waits", async () => {
+    const { lirvoread, render, answers, locate, doc } = await withSlowHost();
+    const neighbour = fakeRender(doc);
+    locate(render);
+    locate(neighbour);
+    await tick();
+    let waited = false;
+    void lirvoread.waitAnnotation().then(() => (waited = true));
+    answers[1]("");
+    await tick();
+    await tick();
+    expect(waited).toBe(true);
+    expect([...lirvoread.annotatingRenders]).toEqual([render.id]);
+  });
+
+  test("a failed run ends like a finished one", async () => {
+    const { lirvoread, render, locate } = await withSlowHost();
+    render.updatePagesAfterLayoutChanged = async () => {
+      throw new Error("invalid colWidth");
+    };
+    (window as unknown as { lirvoreadApi: unknown }).lirvoreadApi = { post: () => Promise.resolve("{}") };
+    locate(render);
+    const waited = lirvoread.waitAnnotation();
+    expect(await waited).toBe(true);
+    expect(lirvoread.annotatingRenders.size).toBe(0);
+    locate(render);
+    expect(lirvoread.annotatingRenders.size).toBe(1);
+  });
+});
+
+describe("helpers", () => {
+  test("isDescendant is true only for proper ancestors", () => {
+    const outer = document.createElement("div");
+    const inner = document.createElement("span");
+    outer.append(inner);
+    const cases: [Node | null, Node | null, boolean][] = [
+      [outer, inner, true],
+      [inner, outer, false],
+      [outer, outer, false],
+      [null, inner, false],
+      [outer, null, false],
+      [document.body, inner, false],
+    ];
+    for (const [a, b, expected] of cases) expect(LirvoRead.isDescendant(a, b)).toBe(expected);
+  });
+
+  test("getWordElement: a word, a translation's word, or none", () => {
+    const doc = document.implementation.createHTMLDocument();
+    doc.body.innerHTML = "<p><wrd>w<trs>t</trs></wrd><b>x</b></p>";
+    const wrd = doc.querySelector("wrd")!;
+    const at = (target: EventTarget) => {
+      const event = new Event("click");
+      Object.defineProperty(event, "target", { value: target });
+      return LirvoRead.getWordElement(event);
+    };
+    expect(at(wrd)).toBe(wrd);
+    expect(at(doc.querySelector("trs")!)).toBe(wrd);
+    expect(at(doc.querySelector("b")!)).toBeUndefined();
+    expect(at(doc.querySelector("p")!)).toBeUndefined();
+    expect(at(wrd.firstChild!)).toBeUndefined();
+  });
+});

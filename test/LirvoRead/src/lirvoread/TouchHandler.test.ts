@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { TouchHandler } from "../../../../web/LirvoRead/src/lirvoread/TouchHandler";
+import { chapterFrame, fakeBook, fakeRender } from "./helpers";
+import { TouchScreen } from "./touches";
+
+const frames: HTMLIFrameElement[] = [];
+
+async function setUp(page: "inner" | "first" | "last" | "only" = "inner") {
+  const { frame, doc } = await chapterFrame("<p id='p'>Some text on a page.</p>");
+  frames.push(frame);
+  const render = fakeRender(doc, {
+    isFirstPage: page === "first" || page === "only",
+    isLastPage: page === "last" || page === "only",
+  });
+  const book = fakeBook({ pageOffset: 1200, scrollLeft: 600 });
+  const statuses: number[] = [];
+  const controller = { book, onTouchHandlerNotify: (s: number) => statuses.push(s) };
+  const handler = new TouchHandler(controller, render);
+  return { doc, render, book, statuses, handler, screen: new TouchScreen(), target: doc.getElementById("p")! };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+  vi.setSystemTime(1_000_000);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  for (const f of frames.splice(0)) f.remove();
+});
+
+/** A swipe from x0 to x1 that takes `ms` milliseconds. */
+function swipe(screen: TouchScreen, target: Element, x0: number, x1: number, ms: number) {
+  const finger = screen.start(target, x0);
+  vi.advanceTimersByTime(ms / 2);
+  screen.move(finger, (x0 + x1) / 2);
+  vi.advanceTimersByTime(ms - ms / 2);
+  screen.move(finger, x1);
+  return screen.end(finger, x1);
+}
+
+describe("swipes on an inner page", () => {
+  test("the pages follow the finger", async () => {
+    const { book, screen, target, statuses } = await setUp();
+    const finger = screen.start(target, 300);
+    screen.move(finger, 260);
+    expect(book.pageOffset).toBe(1240);
+    screen.move(finger, 330);
+    expect(book.pageOffset).toBe(1170);
+    expect(book.scrollLeft).toBe(600);
+    expect(statuses).toEqual([1, 2, 2]);
+  });
+
+  test.each([
+    ["49 px left: springs back", 300, 251, 300, ["current"]],
+    ["50 px left in 100 ms: next page", 300, 250, 100, ["next"]],
+    ["50 px right in 100 ms: previous page", 300, 350, 100, ["prev"]],
+    ["200 px left in 80 ms: springs back", 400, 200, 80, ["current"]],
+    ["200 px left in 99 ms: springs back", 400, 200, 99, ["current"]],
+    ["300 px right in 500 ms: previous page", 100, 400, 500, ["prev"]],
+  ])("%s", async (_, x0, x1, ms, turns) => {
+    const { book, screen, target, statuses } = await setUp();
+    swipe(screen, target, x0, x1, ms);
+    expect(book.turns).toEqual(turns);
+    expect(statuses.at(-1)).toBe(3);
+  });
+
+  test("a touch that does not move reports a tap and turns nothing", async () => {
+    const { book, screen, target, statuses } = await setUp();
+    screen.tap(target);
+    expect(statuses).toEqual([1, 0]);
+    expect(book.turns).toEqual([]);
+    expect(book.pageOffset).toBe(1200);
+  });
+
+  test("a second touch within 100 ms of a swipe is ignored; after that it counts again", async () => {
+    const { book, screen, target, statuses } = await setUp();
+    swipe(screen, target, 300, 100, 200);
+    expect(book.turns).toEqual(["next"]);
+    statuses.length = 0;
+    const offset = book.pageOffset;
+    vi.advanceTimersByTime(50);
+    const finger = screen.start(target, 300);
+    screen.move(finger, 100);
+    vi.advanceTimersByTime(20);
+    screen.end(finger, 100);
+    expect(book.turns).toEqual(["next"]);
+    expect(book.pageOffset).toBe(offset);
+    expect(statuses).toEqual([]);
+    vi.advanceTimersByTime(100);
+    swipe(screen, target, 300, 100, 200);
+    expect(book.turns).toEqual(["next", "next"]);
+  });
+
+  test("a move back to the start point springs back", async () => {
+    const { book, screen, target } = await setUp();
+    const finger = screen.start(target, 300);
+    screen.move(finger, 200);
+    vi.advanceTimersByTime(300);
+    screen.move(finger, 300);
+    screen.end(finger, 300);
+    expect(book.turns).toEqual([]);
+  });
+});
+
+describe("swipes on the edge pages of a chapter", () => {
+  test("on the last page a move to the left brings the next chapter in; 51 px turns, 50 px does not", async () => {
+    const { book, screen, target } = await setUp("last");
+    const finger = screen.start(target, 300);
+    screen.move(finger, 250);
+    expect(book.scrollLeft).toBe(650);
+    expect(book.pageOffset).toBe(1200);
+    screen.end(finger, 250);
+    expect(book.turns).toEqual([]);
+    const second = screen.start(target, 300);
+    screen.move(second, 249);
+    screen.end(second, 249);
+    expect(book.turns).toEqual(["next"]);
+  });
+
+  test("on the last page a move to the right moves the strip instead", async () => {
+    const { book, screen, target } = await setUp("last");
+    const finger = screen.start(target, 300);
+    screen.move(finger, 340);
+    expect(book.pageOffset).toBe(1160);
+    expect(book.scrollLeft).toBe(600);
+    screen.end(finger, 360);
+    expect(book.turns).toEqual(["prev"]);
+  });
+
+  test("on the first page a move to the right brings the previous chapter in, whatever its speed", async () => {
+    const { book, screen, target } = await setUp("first");
+    const finger = screen.start(target, 100);
+    screen.move(finger, 300);
+    expect(book.scrollLeft).toBe(400);
+    screen.end(finger, 300);
+    expect(book.turns).toEqual(["prev"]);
+  });
+
+  test("no lock after an edge-page swipe", async () => {
+    const { book, screen, target } = await setUp("first");
+    swipe(screen, target, 300, 200, 10);
+    swipe(screen, target, 300, 200, 10);
+    expect(book.turns).toEqual(["next", "next"]);
+  });
+
+  test("a one-page chapter brings either neighbour in", async () => {
+    const { book, screen, target } = await setUp("only");
+    const left = screen.start(target, 300);
+    screen.move(left, 200);
+    expect(book.scrollLeft).toBe(700);
+    screen.end(left);
+    book.scrollLeft = 600;
+    const right = screen.start(target, 300);
+    screen.move(right, 400);
+    expect(book.scrollLeft).toBe(500);
+    screen.end(right);
+    expect(book.turns).toEqual(["next", "prev"]);
+  });
+});
+
+describe("two fingers", () => {
+  test("nothing moves, nothing turns, and the default actions are cancelled", async () => {
+    const { book, screen, target, statuses } = await setUp();
+    const a = screen.start(target, 300);
+    vi.advanceTimersByTime(50);
+    const b = screen.start(target, 400);
+    vi.advanceTimersByTime(200);
+    const move = screen.move(a, 100);
+    screen.move(b, 200);
+    const endA = screen.end(a, 100);
+    const endB = screen.end(b, 200);
+    expect(book.pageOffset).toBe(1200);
+    expect(book.turns).toEqual([]);
+    expect(statuses).toEqual([1, 3, 3, 3]);
+    expect([move.defaultPrevented, endA.defaultPrevented, endB.defaultPrevented]).toEqual([true, true, true]);
+  });
+});
