@@ -218,3 +218,19 @@ describe("bad books fail with a clear error", () => {
     },
   );
 });
+
+describe("a book with only an NCX", () => {
+  it("takes its contents from the NCX, matching the same book's navigation document", async () => {
+    const ncx = await openBook("/shared-books/childrens-literature-ncx.epub");
+    const nav = await openBook("/shared-books/childrens-literature.epub");
+    expect(ncx.parser.package.navPath).toBeUndefined();
+    expect(ncx.parser.package.tocPath).toMatch(/\.ncx$/);
+    expect(nav.parser.package.navPath).toBeTruthy();
+    const targets = (items: EpubNavItem[]) =>
+      flatten(items)
+        .filter((i) => i.href !== "")
+        .map((i) => [i.href, i.spinePos]);
+    expect(targets(ncx.toc).length).toBeGreaterThan(0);
+    expect(targets(ncx.toc)).toEqual(targets(nav.toc));
+  });
+});
