@@ -168,6 +168,50 @@ describe("opening and showing", () => {
   });
 });
 
+describe("other books and failures", () => {
+  test("a page book shows as one chapter, and its fragment link stays in it", async () => {
+    const { book, viewer } = makeBook();
+    await book.open("/fixtures/page-book/story.xhtml");
+    expect(book.spines).toHaveLength(1);
+    expect(place(book)).toEqual([0, 0]);
+    expect(book.isFirstChapter() && book.isLastChapter()).toBe(true);
+    expect(frames(viewer)).toHaveLength(1);
+    const link = book.currentChapterRender?.document?.querySelector('a[href="#top"]') as HTMLElement;
+    const shown = new Promise<void>((resolve) =>
+      book.event.subscribe((m) => {
+        if (m === BookEvent.ChapterDisplayed) resolve();
+      }),
+    );
+    link.click();
+    await shown;
+    expect(place(book)).toEqual([0, 0]);
+  });
+
+  test("a chapter that cannot be read fails the opening and leaves no frame behind", async () => {
+    const { book, viewer } = makeBook();
+    await expect(book.open("/fixtures/bad-books/broken-chapter/")).rejects.toThrow();
+    expect(frames(viewer)).toHaveLength(0);
+    expect(book.currentChapterRender).toBeUndefined();
+  });
+
+  test("a display overtaken by a later one leaves only the later one's renders", async () => {
+    const { book, viewer, log } = makeBook();
+    await book.open(MOBY);
+    log.length = 0;
+    const first = book.display(EpubBookPosition.positionWithChapter(20, EpubChapterPosition.positionWithToBegin()));
+    const second = book.display(EpubBookPosition.positionWithChapter(40, EpubChapterPosition.positionWithToEnd()));
+    await Promise.all([first, second]);
+    expect(book.currentChapterRender?.spineIndex).toBe(40);
+    expect(book.currentChapterRender?.isLastPage).toBe(true);
+    expect(frames(viewer)).toHaveLength(3);
+    expect(log.filter(([m]) => m === BookEvent.ChapterDisplayed)).toHaveLength(1);
+    // Every render that was made and not kept was destroyed.
+    const made = new Set(log.filter(([m]) => m === ChapterRenderEvent.LayoutFinished).map(([, s]) => s));
+    const destroyed = new Set(log.filter(([m]) => m === ChapterRenderEvent.Destroy).map(([, s]) => s));
+    for (const spine of made) expect(destroyed.has(spine) || [39, 40, 41].includes(spine ?? -1)).toBe(true);
+  });
+});
+
 describe("turning pages", () => {
   test("next and previous page walk across chapter boundaries both ways", async () => {
     const { book, log, viewer } = makeBook(1024, 600);
