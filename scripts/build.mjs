@@ -6,6 +6,7 @@ import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFi
 import { dirname, join, relative, resolve } from "node:path";
 import { build } from "esbuild";
 import { zipSync } from "fflate";
+import { copyVendorAssets } from "./vendorAssets.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const WEB = join(ROOT, "web");
@@ -58,6 +59,7 @@ export async function buildAll({ minify = true } = {}) {
       }),
     ),
   );
+  copyVendorAssets(ROOT, DIST);
   const booksDir = join(WEB, "books");
   for (const name of readdirSync(booksDir)) {
     const folder = join(booksDir, name);
