@@ -152,6 +152,10 @@ export class ChapterRender {
     await this.format();
   }
 
+  /** Resolves once the document's stylesheets, images and fonts are in (or given up on). */
+  private ready: Promise<void> = Promise.resolve();
+  private isReady = true;
+
   /** Reads the chapter and writes it into the frame, with everything it needs to look right. */
   async load(): Promise<void> {
     const onReady = (message: string, chapter: Chapter) => {
@@ -174,8 +178,11 @@ export class ChapterRender {
     await this.restoreResources(doc);
     this.throwIfDestroyed();
     this.hookLinks(doc);
-    await Promise.all([styled, waitForResources(doc)]);
-    this.throwIfDestroyed();
+    // The columns are formatted while these arrive: the layout watch's first poll is 150 ms away.
+    this.isReady = false;
+    this.ready = Promise.all([styled, waitForResources(doc)]).then(() => {
+      this.isReady = true;
+    });
   }
 
   /** Lays the body out as the settings say, records the sizes and dispatches LayoutFinished. */
@@ -205,6 +212,13 @@ export class ChapterRender {
       await layout.formatWithShowCount(count, width, height, layoutSetting.columnGap || undefined);
     }
     this.throwIfDestroyed();
+    if (!layoutSetting.isFixedLayout && !this.isReady) {
+      // A stylesheet, image or font came in after the watch had counted: count the strip again.
+      await this.ready;
+      this.throwIfDestroyed();
+      await layout.watchAnnotation();
+      this.throwIfDestroyed();
+    }
     setting.setActualColumnInfo(layout.columnWidth, layout.columnHeight, layout.columnGap, layout.showColumnCount);
     this.countPages();
     this.laidOut = true;
