@@ -431,7 +431,7 @@ describe("selections", () => {
     const second = tapWord("waggle");
     expect(second.defaultPrevented).toBe(true);
     await sleep(10);
-    expect(host.calls).toEqual([{ method: "LookupCommand", args: ["waggle dance"] }]);
+    expect(host.calls.map((c) => [c.method, ...c.args])).toEqual([["LookupCommand", "waggle dance"]]);
     expect(content.querySelectorAll("wrd")).toHaveLength(0);
   });
 
@@ -475,7 +475,7 @@ describe("selections", () => {
     await sleep(20);
     reader.isSelecting = false;
     tapWord("colony");
-    expect(host.calls).toEqual([{ method: "LookupCommand", args: ["single colony"] }]);
+    expect(host.calls.map((c) => [c.method, ...c.args])).toEqual([["LookupCommand", "single colony"]]);
   });
 
   function touchEnd(x: number, y: number, extra = 0): TouchEvent {
@@ -501,24 +501,24 @@ describe("selections", () => {
     const e = touchEnd(x, y + dy, extra);
     expect(log).toHaveBeenCalledWith("touchend");
     expect(e.defaultPrevented).toBe(lookedUp);
-    expect(host.callsOf("LookupCommand")).toEqual(
-      lookedUp ? [{ method: "LookupCommand", args: ["waggle dance"] }] : [],
-    );
+    expect(host.callsOf("LookupCommand").map((c) => c.args)).toEqual(lookedUp ? [["waggle dance"]] : []);
   });
 });
 
 describe("reading position", () => {
   test("scrolling sends the position only 500 ms after the last scroll event", async () => {
     mount(articleMarkup.repeat(6), { height: "200px" });
+    let lastScroll = 0;
+    scroller.addEventListener("scroll", () => {
+      lastScroll = performance.now();
+    });
     for (let i = 1; i <= 6; i++) {
       scroller.scrollTop = i * 40;
       await sleep(100);
     }
-    expect(host.callsOf("UpdateReadingPosCommand")).toHaveLength(0);
-    await sleep(300); // 400 ms after the last scroll
-    expect(host.callsOf("UpdateReadingPosCommand")).toHaveLength(0);
-    await until(() => host.callsOf("UpdateReadingPosCommand").length === 1, 300);
-    expect(host.callsOf("UpdateReadingPosCommand")[0].args[0]).toEqual({
+    const call = await host.next("UpdateReadingPosCommand");
+    expect(call.at - lastScroll).toBeGreaterThanOrEqual(495);
+    expect(call.args[0]).toEqual({
       left: 0,
       top: 240,
       width: scroller.scrollWidth,
@@ -582,8 +582,15 @@ describe("edit mode", () => {
     const text = content.querySelector("p")!.firstChild as Text;
     placeCaret(text, 6, 10); // "beta"
     await until(() => reader.lastSelection !== undefined);
-    document.getSelection()!.removeAllRanges();
+    // The toolbar's paste button takes the selection elsewhere first.
+    const outside = document.createElement("p");
+    outside.textContent = "toolbar";
+    document.body.append(outside);
+    placeCaret(outside.firstChild!, 1, 3);
+    await sleep(20);
     reader.editPasteAsHtml("<b>BETA</b>");
+    expect(outside.textContent).toBe("toolbar");
+    outside.remove();
     expect(content.innerHTML).toBe("<p>Alpha <div><b>BETA</b></div> gamma</p>");
     expect(document.activeElement).toBe(content);
     const sel = document.getSelection()!;

@@ -72,6 +72,18 @@ async function clickChars(word: string, how: "click" | "dblClick" = "click", del
   else await userEvent.dblClick(el, { position });
 }
 
+/** Resolves with the time the popup's inline display turns "none". */
+function hiddenAt(): Promise<number> {
+  return new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (popup.style.display !== "none") return;
+      watch.disconnect();
+      resolve(performance.now());
+    });
+    watch.observe(popup, { attributes: true, attributeFilter: ["style"] });
+  });
+}
+
 const selectedText = () => document.getSelection()?.toString() ?? "";
 const visible = () => LirvoApp.isMiniDictVisible(popup);
 
@@ -103,12 +115,11 @@ describe("creation", () => {
 describe("taps", () => {
   test("a click on a Chinese word selects the word cut by the host, 200 ms later, and reports it", async () => {
     setUp();
+    let clicked = 0;
+    document.addEventListener("click", () => (clicked = performance.now()), { capture: true, once: true });
     await clickChars("学习");
-    const clicked = performance.now();
-    await sleep(120);
-    expect(host.callsOf("CutWords")).toHaveLength(0);
     const cut = await host.next("CutWords");
-    expect(performance.now() - clicked).toBeGreaterThanOrEqual(60);
+    expect(cut.at - clicked).toBeGreaterThanOrEqual(195);
     expect(cut.args).toEqual([findText(screen, "学习").node.data]);
     const report = await host.next("OnSelectionChange");
     expect(report.args).toEqual(["学习"]);
@@ -133,11 +144,10 @@ describe("taps", () => {
     setUp();
     LirvoApp.showMiniDict(popup, true);
     expect(visible()).toBe(true);
+    const hidden = hiddenAt();
     await clickChars("dance");
-    await host.next("CutWords");
-    await sleep(40);
-    expect(visible()).toBe(true);
-    await until(() => !visible(), 400);
+    const cut = await host.next("CutWords");
+    expect((await hidden) - cut.at).toBeGreaterThanOrEqual(95);
     expect(host.callsOf("OnSelectionChange")).toHaveLength(0);
     expect(selectedText()).toBe("");
     expect(popup.parentElement).toBe(document.body);
@@ -163,7 +173,7 @@ describe("taps", () => {
     LirvoApp.showMiniDict(popup, true);
     await clickChars("dance");
     await host.next("CutWords");
-    await sleep(20); // the hide check is now pending
+    await sleep(0); // the hide check is now pending
     LirvoApp.showMiniDict(popup, true);
     await sleep(200);
     expect(visible()).toBe(true);

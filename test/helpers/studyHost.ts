@@ -7,6 +7,8 @@ import type { WordLocation } from "../../web/wordLocations";
 export interface HostCall {
   method: string;
   args: unknown[];
+  /** performance.now() when the call was made. */
+  at: number;
 }
 
 type Reply = (...args: unknown[]) => unknown;
@@ -79,7 +81,7 @@ export function recordingHost(replies: Record<string, Reply> = {}, id = "host-1"
       return new Promise((resolve) => waiters.push({ method, resolve }));
     },
     invokeMethodAsync(method: string, ...args: unknown[]) {
-      const call = { method, args };
+      const call = { method, args, at: performance.now() };
       host.calls.push(call);
       const waiter = waiters.findIndex((w) => w.method === method);
       if (waiter >= 0) waiters.splice(waiter, 1)[0].resolve(call);
