@@ -95,12 +95,13 @@ async function settle(): Promise<void> {
 }
 
 export default async function run(): Promise<BenchRow[]> {
+  // The heap first, on a fresh page, so earlier runs leave nothing in it.
+  const heap = await heapOverChapters();
   await timeOpen(); // warm-up: caches, compilation
   const opens: number[] = [];
   for (let i = 0; i < 5; i++) opens.push(await timeOpen());
   const open = median(opens);
   const turn = await pageTurns();
-  const heap = await heapOverChapters();
   return [
     { name: "open packed novel until first chapter shown (median)", value: open, unit: "ms" },
     {

@@ -488,11 +488,27 @@ async function waitForResources(doc: Document): Promise<void> {
   for (const img of Array.from(doc.images)) {
     if (!img.complete) waits.push(loadOf(img));
   }
-  const timeout = new Promise((resolve) => setTimeout(resolve, RESOURCE_WAIT_LIMIT));
-  await Promise.race([Promise.all(waits), timeout]);
+  const deadline = Date.now() + RESOURCE_WAIT_LIMIT;
+  await bounded(Promise.all(waits), RESOURCE_WAIT_LIMIT);
   // Fonts are only asked for once the text is styled; touching the layout starts their loads.
   void doc.body?.offsetHeight;
-  if (doc.fonts && doc.fonts.status === "loading") await Promise.race([doc.fonts.ready, timeout]);
+  if (doc.fonts && doc.fonts.status === "loading") await bounded(doc.fonts.ready, deadline - Date.now());
+}
+
+/**
+ * Waits for the promise, at most `ms`. The timer is cleared as soon as the promise settles: a
+ * pending timer would keep this wait, and the document it belongs to, alive until it fires.
+ */
+function bounded(promise: Promise<unknown>, ms: number): Promise<void> {
+  if (ms <= 0) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    promise.then(done, done);
+  });
 }
 
 function loadOf(el: HTMLElement): Promise<void> {
