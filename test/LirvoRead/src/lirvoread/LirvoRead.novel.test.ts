@@ -195,6 +195,28 @@ describe("an annotation run on a chapter of the novel", () => {
   });
 });
 
+describe("renders thrown away while their runs wait for the host", () => {
+  test("the runs end quietly, change nothing and free their renders", async () => {
+    const host = new RecordingHost().install();
+    const answers: (() => void)[] = [];
+    const reply = JSON.stringify({ the: { firstDef: "这", krankKey: "working" } });
+    host.reply("translateWords", () => new Promise<string>((resolve) => answers.push(() => resolve(reply))));
+    const book = makeBook();
+    await book.open(MOBY, EpubBookPosition.positionWithChapter(CHAPTER_1, EpubChapterPosition.positionWithToBegin()));
+    for (let i = 0; i < 50 && answers.length < 2; i++) await tick(20);
+    expect(book.lirvoread.annotatingRenders.size).toBeGreaterThan(0);
+    const docs = Array.from(viewers[0].querySelectorAll("iframe"), (f) => f.contentDocument!);
+    let waited = false;
+    void book.lirvoread.waitAnnotation().then(() => (waited = true));
+    book.close();
+    for (const answer of answers) answer();
+    for (let i = 0; i < 20 && book.lirvoread.annotatingRenders.size > 0; i++) await tick(10);
+    expect(book.lirvoread.annotatingRenders.size).toBe(0);
+    expect(waited).toBe(true);
+    for (const doc of docs) expect(doc.querySelector("wrd")).toBeNull();
+  });
+});
+
 describe("swipes on the novel", () => {
   test("on the last page of a chapter a swipe to the left turns into the next chapter", async () => {
     const host = dictionaryHost();

@@ -19,6 +19,8 @@ export interface ReadingRender {
   readonly cfiBeforeAnnotation: string;
   /** The stretch of the chapter around the current page that is to carry annotations. */
   readonly nearbyContainer: Range | null | undefined;
+  /** True once the render has been thrown away (its frame is gone). */
+  readonly isDestroyed?: boolean;
   /** Lays the strip out again after the text changed, recounts the pages and goes to `position`. */
   updatePagesAfterLayoutChanged(position: EpubChapterPosition): Promise<void>;
 }
