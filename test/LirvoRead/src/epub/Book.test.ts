@@ -213,36 +213,36 @@ describe("other books and failures", () => {
 });
 
 describe("turning pages", () => {
-  test("next and previous page walk across chapter boundaries both ways", async () => {
-    const { book, log, viewer } = makeBook(1024, 600);
-    await book.open(
-      MOBY_PACKED,
-      EpubBookPosition.positionWithChapter(CHAPTER_1, EpubChapterPosition.positionWithToBegin()),
-    );
-    const visited: [number | undefined, number | undefined][] = [];
-    // Forward over three chapter boundaries.
-    while ((book.currentChapterRender?.spineIndex ?? 0) < CHAPTER_1 + 3) {
-      const [spine, page] = place(book);
-      const count = book.currentChapterRender?.pageCount ?? 0;
-      log.length = 0;
-      await book.nextPage();
-      const now = place(book);
-      if ((page ?? 0) < count - 1) expect(now).toEqual([spine, (page ?? 0) + 1]);
-      else expect(now).toEqual([(spine ?? 0) + 1, 0]);
-      // Each turn reports the new place of the current render.
-      expect(log.some(([m, s, p]) => m === ChapterRenderEvent.LocationChanged && s === now[0] && p === now[1])).toBe(
-        true,
-      );
-      visited.push(now);
-      expect(frames(viewer).length).toBeLessThanOrEqual(3);
-    }
-    // And back again to where the walk began.
-    for (let i = visited.length - 2; i >= -1; i--) {
-      await book.prevPage();
-      expect(place(book)).toEqual(i >= 0 ? visited[i] : [CHAPTER_1, 0]);
-    }
-    expect(book.scrollLeft).toBe(CHAPTER_1 * 1024);
-  });
+  test.each([MOBY_PACKED, MOBY])(
+    "next and previous page walk across chapter boundaries both ways (%s)",
+    async (path) => {
+      const { book, log, viewer } = makeBook(1024, 600);
+      await book.open(path, EpubBookPosition.positionWithChapter(CHAPTER_1, EpubChapterPosition.positionWithToBegin()));
+      const visited: [number | undefined, number | undefined][] = [];
+      // Forward over three chapter boundaries.
+      while ((book.currentChapterRender?.spineIndex ?? 0) < CHAPTER_1 + 3) {
+        const [spine, page] = place(book);
+        const count = book.currentChapterRender?.pageCount ?? 0;
+        log.length = 0;
+        await book.nextPage();
+        const now = place(book);
+        if ((page ?? 0) < count - 1) expect(now).toEqual([spine, (page ?? 0) + 1]);
+        else expect(now).toEqual([(spine ?? 0) + 1, 0]);
+        // Each turn reports the new place of the current render.
+        expect(log.some(([m, s, p]) => m === ChapterRenderEvent.LocationChanged && s === now[0] && p === now[1])).toBe(
+          true,
+        );
+        visited.push(now);
+        expect(frames(viewer).length).toBeLessThanOrEqual(3);
+      }
+      // And back again to where the walk began.
+      for (let i = visited.length - 2; i >= -1; i--) {
+        await book.prevPage();
+        expect(place(book)).toEqual(i >= 0 ? visited[i] : [CHAPTER_1, 0]);
+      }
+      expect(book.scrollLeft).toBe(CHAPTER_1 * 1024);
+    },
+  );
 
   test("at the very first and the very last page of the book nothing happens and nothing fails", async () => {
     const { book, log } = makeBook();
