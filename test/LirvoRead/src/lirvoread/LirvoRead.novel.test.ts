@@ -1,6 +1,7 @@
 // The reading controller on the real Book and the long novel: annotation runs on real chapters,
 // the word menu in a chapter frame, links through rebuilt text, and swipes across chapters.
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { userEvent } from "vitest/browser";
 import { Book } from "../../../../web/LirvoRead/src/epub/Book";
 import { type ChapterRender, ChapterRenderEvent } from "../../../../web/LirvoRead/src/epub/ChapterRender";
 import { EpubBookPosition } from "../../../../web/LirvoRead/src/epub/EpubBookPosition";
@@ -214,6 +215,24 @@ describe("renders thrown away while their runs wait for the host", () => {
     expect(book.lirvoread.annotatingRenders.size).toBe(0);
     expect(waited).toBe(true);
     for (const doc of docs) expect(doc.querySelector("wrd")).toBeNull();
+  });
+});
+
+describe("the mouse wheel over a chapter of the novel", () => {
+  test("neither scrolls the chapter nor turns a page", async () => {
+    const host = dictionaryHost();
+    const book = makeBook();
+    await book.open(MOBY, EpubBookPosition.positionWithChapter(CHAPTER_1, EpubChapterPosition.positionWithToIndex(1)));
+    await settled(book, host, 2);
+    const render = book.currentChapterRender!;
+    const frame = render.frameRender.element;
+    const win = frame.contentWindow!;
+    const seen = vi.spyOn(book.lirvoread, "onMouseWheel");
+    const before = [book.scrollLeft, book.pageOffset, render.pageIndex, win.scrollX, win.scrollY];
+    await userEvent.wheel(frame, { delta: { x: 400, y: 400 }, times: 3 });
+    await tick(100);
+    expect(seen).toHaveBeenCalled();
+    expect([book.scrollLeft, book.pageOffset, render.pageIndex, win.scrollX, win.scrollY]).toEqual(before);
   });
 });
 
