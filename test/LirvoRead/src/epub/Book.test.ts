@@ -29,11 +29,15 @@ afterEach(() => {
   (window as { __evilRuns?: number }).__evilRuns = undefined;
 });
 
-function makeBook(width = 600, height = 400): { book: Book; log: Logged[]; viewer: HTMLElement } {
+function makeBook(
+  width = 600,
+  height = 400,
+  layout = LayoutSetting.createAutoLayout(),
+): { book: Book; log: Logged[]; viewer: HTMLElement } {
   const viewer = document.createElement("div");
   viewer.style.cssText = `position:relative;width:${width}px;height:${height}px;overflow:hidden`;
   document.body.append(viewer);
-  const setting = new EpubSetting(LayoutSetting.createAutoLayout(), new StyleSetting("/LirvoRead/css/"));
+  const setting = new EpubSetting(layout, new StyleSetting("/LirvoRead/css/"));
   const book = new Book(viewer, setting);
   const log: Logged[] = [];
   book.event.subscribe((message, object) => {
@@ -209,6 +213,43 @@ describe("other books and failures", () => {
     const made = new Set(log.filter(([m]) => m === ChapterRenderEvent.LayoutFinished).map(([, s]) => s));
     const destroyed = new Set(log.filter(([m]) => m === ChapterRenderEvent.Destroy).map(([, s]) => s));
     for (const spine of made) expect(destroyed.has(spine) || [39, 40, 41].includes(spine ?? -1)).toBe(true);
+  });
+});
+
+describe("layout kinds", () => {
+  test.each([
+    ["auto, one column", LayoutSetting.createAutoLayout(), 1, 404, "0px"],
+    ["auto, two columns asked for", LayoutSetting.createAutoLayout(2), 2, 404, "0px"],
+    ["spread", LayoutSetting.createSpreadLayout(300, 320, 40), 1, 340, "20px"],
+  ])(
+    "%s: pages of the layout's width, the last page holds the chapter's end",
+    async (_name, layout, shown, pageWidth, pad) => {
+      const { book } = makeBook(360, 400, layout);
+      await book.open(EVIL, EpubBookPosition.positionWithChapter(1, EpubChapterPosition.positionWithToEnd()));
+      const render = book.currentChapterRender as ChapterRender;
+      expect(render.columnsLayout.pageWidth).toBe(pageWidth);
+      expect(render.columnsLayout.showColumnCount).toBe(shown);
+      expect(render.bodyElement.style.paddingLeft).toBe(pad);
+      expect(render.pageCount).toBeGreaterThan(2);
+      expect(book.pageOffset).toBe((render.pageCount - 1) * pageWidth);
+      const far = render.document?.getElementById("far") as HTMLElement;
+      const x = far.getBoundingClientRect().left;
+      // The far section is on screen, inside the frame, on the last page.
+      expect(x).toBeGreaterThanOrEqual(0);
+      expect(x).toBeLessThan(render.width);
+      await book.prevPage();
+      expect(book.pageOffset).toBe((render.pageCount - 2) * pageWidth);
+    },
+  );
+
+  test("fixed: one page", async () => {
+    const { book } = makeBook(360, 400, LayoutSetting.createFixedLayout(300, 380));
+    await book.open(EVIL, EpubBookPosition.positionWithChapter(1, EpubChapterPosition.positionWithToEnd()));
+    const render = book.currentChapterRender as ChapterRender;
+    expect(render.pageCount).toBe(1);
+    expect(render.isFirstPage && render.isLastPage).toBe(true);
+    await book.nextPage();
+    expect(book.currentChapterRender?.spineIndex).toBe(1);
   });
 });
 

@@ -216,6 +216,8 @@ export class ChapterRender {
       // A stylesheet, image or font came in after the watch had counted: count the strip again.
       await this.ready;
       this.throwIfDestroyed();
+      // A widened spread strip would keep its old width if the text now takes less room.
+      if (layout.spreadColumns) body.style.width = `${layout.columnWidth}px`;
       await layout.watchAnnotation();
       this.throwIfDestroyed();
     }
