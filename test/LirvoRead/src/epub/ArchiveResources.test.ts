@@ -72,10 +72,16 @@ describe("ArchiveResources", () => {
     expect(resources.size).toBe(0);
   });
 
-  test("stylesheets that import each other end", async () => {
-    const { resources } = archive({ "a.css": "@import 'b.css';", "b.css": "@import 'a.css';" });
-    const url = await resources.acquire("a.css");
-    expect(await textOf(url)).toContain("blob:");
+  test("stylesheets that import each other end, also when both are asked for at once", async () => {
+    const files = { "a.css": "@import 'b.css'; a{}", "b.css": "@import 'a.css'; b{}", "c.css": "@import 'c.css';" };
+    const one = archive(files).resources;
+    expect(await textOf(await one.acquire("a.css"))).toMatch(/^@import url\("blob:/);
+    expect(await textOf(await one.acquire("c.css"))).toBe("@import 'c.css';");
+    const both = archive(files).resources;
+    const [a, b] = await Promise.all([both.acquire("a.css"), both.acquire("b.css")]);
+    // One of the two imports closes the circle and stays as written.
+    const texts = [await textOf(a), await textOf(b)];
+    expect(texts.filter((t) => t.startsWith('@import url("blob:'))).toHaveLength(1);
   });
 
   test("a missing entry fails its acquire, keeps nothing, and a stylesheet naming it keeps the reference", async () => {

@@ -20,6 +20,8 @@ interface Held {
  */
 export class ArchiveResources {
   private readonly held = new Map<string, Held>();
+  /** Stylesheet → the entries its rewrite is waiting for; a wait that would close a circle is cut. */
+  private readonly waiting = new Map<string, Set<string>>();
 
   constructor(
     private readonly readEntry: EntryReader,
@@ -41,11 +43,6 @@ export class ArchiveResources {
 
   /** The object address of an entry; each call must be matched by one `release`. */
   acquire(path: string): Promise<string> {
-    return this.acquireFrom(path, new Set());
-  }
-
-  /** `building`: the stylesheets whose text is being rewritten on the way to this entry. */
-  private acquireFrom(path: string, building: ReadonlySet<string>): Promise<string> {
     const key = safeDecode(path);
     const existing = this.held.get(key);
     if (existing) {
@@ -53,7 +50,7 @@ export class ArchiveResources {
       return existing.url;
     }
     const entry: Held = { url: Promise.resolve(""), refs: 1, children: [] };
-    entry.url = this.makeUrl(path, entry, building);
+    entry.url = this.makeUrl(path, entry);
     this.held.set(key, entry);
     // A failed read keeps no entry; the next render asks again.
     entry.url.catch(() => {
@@ -89,45 +86,66 @@ export class ArchiveResources {
 
   /** Rewrites a stylesheet's references (relative to `fromPath`) to object addresses. */
   rewriteCss(css: string, fromPath: string, holder: string[]): Promise<string> {
-    return this.rewriteCssFrom(css, fromPath, holder, new Set());
+    return this.rewriteCssOf(css, fromPath, holder, undefined);
   }
 
-  private async rewriteCssFrom(
+  /** `owner`: the stylesheet entry whose text this is, if it is one. */
+  private async rewriteCssOf(
     css: string,
     fromPath: string,
     holder: string[],
-    building: ReadonlySet<string>,
+    owner: string | undefined,
   ): Promise<string> {
     const targets = new Map<string, string>();
     rewriteCssUrls(css, (ref) => {
       const path = ArchiveResources.resolve(fromPath, ref);
       // Stylesheets that import each other: the import that closes the circle stays as written,
       // or each would wait for the other's address forever.
-      if (path !== null && !building.has(safeDecode(path))) targets.set(ref, path);
+      if (path !== null && !(owner !== undefined && this.leadsTo(safeDecode(path), owner))) targets.set(ref, path);
       return null;
     });
+    const waits = owner === undefined ? undefined : new Set<string>();
+    if (owner !== undefined && waits) this.waiting.set(owner, waits);
+    for (const path of targets.values()) waits?.add(safeDecode(path));
     const urls = new Map<string, string>();
-    await Promise.all(
-      [...targets].map(async ([ref, path]) => {
-        try {
-          urls.set(ref, await this.acquireFrom(path, building));
-          holder.push(path);
-        } catch {
-          // A missing font or image leaves its reference as written, as a browser would.
-        }
-      }),
-    );
+    try {
+      await Promise.all(
+        [...targets].map(async ([ref, path]) => {
+          try {
+            urls.set(ref, await this.acquire(path));
+            holder.push(path);
+          } catch {
+            // A missing font or image leaves its reference as written, as a browser would.
+          }
+        }),
+      );
+    } finally {
+      if (owner !== undefined) this.waiting.delete(owner);
+    }
     return rewriteCssUrls(css, (ref) => urls.get(ref) ?? null);
   }
 
-  private async makeUrl(path: string, entry: Held, building: ReadonlySet<string>): Promise<string> {
+  /** Whether `from` is, or waits (through other stylesheets) for, `to`. */
+  private leadsTo(from: string, to: string): boolean {
+    const seen = new Set<string>();
+    const stack = [from];
+    while (stack.length) {
+      const key = stack.pop() as string;
+      if (key === to) return true;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      for (const next of this.waiting.get(key) ?? []) stack.push(next);
+    }
+    return false;
+  }
+
+  private async makeUrl(path: string, entry: Held): Promise<string> {
     const bytes = await this.readEntry(path);
     const type = this.mediaType(path);
     let blob: Blob;
     if (type === "text/css") {
       const css = new TextDecoder().decode(bytes);
-      const inner = new Set(building).add(safeDecode(path));
-      blob = new Blob([await this.rewriteCssFrom(css, path, entry.children, inner)], { type });
+      blob = new Blob([await this.rewriteCssOf(css, path, entry.children, safeDecode(path))], { type });
     } else {
       blob = new Blob([bytes as BlobPart], { type });
     }
