@@ -493,6 +493,29 @@ describe("with the reading controller annotating", () => {
     expect(posts.some(([p]) => p.endsWith("translateWords"))).toBe(true);
   });
 
+  test("crossing into the next chapter reports the new chapter's first page as the last position", async () => {
+    const posts: [string, string][] = [];
+    (window as { lirvoreadApi?: Api }).lirvoreadApi = {
+      post: async (path, body) => {
+        posts.push([path, body]);
+        return path.endsWith("translateWords") ? "{}" : "";
+      },
+    };
+    const { book } = makeBook();
+    book.lirvoread.enableAutoAnnotation = true;
+    await book.open(MOBY, EpubBookPosition.positionWithChapter(CHAPTER_1, EpubChapterPosition.positionWithToEnd()));
+    const next = book.nextChapterRender as ChapterRender;
+    posts.length = 0;
+    await book.nextPage();
+    expect(book.currentChapterRender).toBe(next);
+    const reports = posts.filter(([p]) => p.endsWith("putLastPosition")).map(([, b]) => JSON.parse(b));
+    // (A report of the old chapter may come first: its annotation run ended before the turn.)
+    const last = reports.at(-1);
+    expect(last.lastCfi).toBe(next.currentPageCfi);
+    expect(EpubCfiUtils.getSpineIndex(last.lastCfi)).toBe(CHAPTER_1 + 1);
+    expect(last.isFirstChapter).toBe(false);
+  });
+
   test("a page turn while the current render is being annotated waits for the run", async () => {
     const pending: ((text: string) => void)[] = [];
     (window as { lirvoreadApi?: Api }).lirvoreadApi = {
