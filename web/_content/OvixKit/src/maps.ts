@@ -3,7 +3,7 @@
 import { type HostRef, notifyHost, resolveElement } from "../../../HostRef";
 import { getSlot, setSlot } from "../OvixKit";
 import { createChart, destroyChart } from "./chart";
-import { loadGoogleMaps } from "./mapService";
+import { loadGoogleMaps, mapServiceSettings } from "./mapService";
 import { mediaQuery } from "./mediaQuery";
 import { createResizable, createScheduler, destroyResizable, destroyScheduler } from "./sizeReports";
 
@@ -132,4 +132,6 @@ export const mapMembers = {
   createScheduler,
   destroyScheduler,
   mediaQuery,
+  /** The script address setting, reachable on the global object as well. */
+  mapServiceSettings,
 };
