@@ -9,6 +9,8 @@ import { DEFAULT_BODY_LIMIT, parseJsonObject, readBody } from "./http/body.mjs";
 import { checkSender, isLoopback } from "./http/checkSender.mjs";
 import { HttpError } from "./http/HttpError.mjs";
 import { Router } from "./http/Router.mjs";
+import { registerHostAssets } from "./routes/hostAssets.mjs";
+import { registerPlayground } from "./routes/playground.mjs";
 import { API_PREFIX, registerReaderApi } from "./routes/readerApi.mjs";
 import { registerReadingPages } from "./routes/readingPages.mjs";
 import { ReaderStore } from "./store/ReaderStore.mjs";
@@ -56,6 +58,8 @@ export function createDevHost(options) {
   const router = new Router();
   registerReaderApi(router, { store, dictionary, log });
   registerReadingPages(router, { library, store });
+  registerHostAssets(router, { webRoot });
+  registerPlayground(router, { webRoot, dictionary });
   router.addPrefix(ALL_METHODS, API_PREFIX, (ctx) => {
     throw new HttpError(404, `Unknown API path: ${ctx.url.pathname}`);
   });
