@@ -2,7 +2,11 @@ import { describe, expect, test } from "vitest";
 import { spineIndexOfAddress, splitFragment } from "../../../../web/LirvoRead/src/epub/SpineMatch";
 
 describe("spineIndexOfAddress", () => {
-  const packed = [{ url: "OPS/cover.xhtml" }, { url: "OPS/text/chapter_1.xhtml" }, { url: "OPS/text/my chapter.xhtml" }];
+  const packed = [
+    { url: "OPS/cover.xhtml" },
+    { url: "OPS/text/chapter_1.xhtml" },
+    { url: "OPS/text/my chapter.xhtml" },
+  ];
   const page = [{ url: "http://host/pages/one%20page.html" }];
   test.each([
     ["packed, exact", "OPS/text/chapter_1.xhtml", packed, 1],

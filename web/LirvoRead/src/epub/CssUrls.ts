@@ -1,7 +1,8 @@
 // Addresses inside stylesheet text: url(...) references and @import "..." rules. Comments are
 // passed over so a commented-out reference is neither fetched nor rewritten.
 
-const CSS_REFERENCE = /\/\*[\s\S]*?\*\/|url\(\s*(?:"([^"]*)"|'([^']*)'|([^)"'\s]*))\s*\)|@import\s+(?:"([^"]*)"|'([^']*)')/gi;
+const CSS_REFERENCE =
+  /\/\*[\s\S]*?\*\/|url\(\s*(?:"([^"]*)"|'([^']*)'|([^)"'\s]*))\s*\)|@import\s+(?:"([^"]*)"|'([^']*)')/gi;
 
 /** Every address the stylesheet refers to, in order, each once. */
 export function cssUrls(css: string): string[] {
