@@ -1,0 +1,32 @@
+import { LogUtil } from "../epub/LogUtil";
+import { QuickViewBook } from "./QuickViewBook";
+import { isCfi } from "./startOptions";
+
+/** The quick-view page's object: a book shown in one horizontally scrolling strip. */
+export class QuickView {
+  /** Develop mode: the reader's log is on and the page keeps the book as `quickViewBook`. */
+  static developMode = false;
+  static book: QuickViewBook | undefined;
+
+  /**
+   * Opens the book into the element as the quick view. It starts at the page address's `cfi`
+   * when there is one, and tells the host where it stands when the page goes away.
+   */
+  static openQuickView(element: HTMLElement | null, bookPath: string, cssFolder: string): Promise<QuickViewBook> {
+    if (!element) return Promise.reject(new Error("The quick view has no element."));
+    const win = element.ownerDocument.defaultView ?? window;
+    if (QuickView.developMode) {
+      LogUtil.developMode = true;
+      (win as unknown as { quickViewBook?: QuickViewBook }).quickViewBook = undefined;
+    }
+    QuickView.book?.close();
+    const book = new QuickViewBook(element, cssFolder);
+    QuickView.book = book;
+    if (QuickView.developMode) (win as unknown as { quickViewBook?: QuickViewBook }).quickViewBook = book;
+    win.addEventListener("pagehide", () => {
+      book.sendClose().catch((error: unknown) => LogUtil.warn("closeQuickView:", error));
+    });
+    const cfi = new URLSearchParams(win.location.search).get("cfi");
+    return book.open(bookPath, cfi && isCfi(cfi) ? cfi : undefined).then(() => book);
+  }
+}

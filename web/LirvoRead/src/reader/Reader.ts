@@ -1,0 +1,302 @@
+import { Book } from "../epub/Book";
+import { BookEvent } from "../epub/BookBase";
+import { BookMark } from "../epub/BookMark";
+import { BookMarks } from "../epub/BookMarks";
+import { BookUtils } from "../epub/BookUtils";
+import { type ChapterRender, ChapterRenderEvent } from "../epub/ChapterRender";
+import { EpubBookPosition } from "../epub/EpubBookPosition";
+import { EpubCfiUtils } from "../epub/EpubCfiUtils";
+import { EpubChapterPosition } from "../epub/EpubChapterPosition";
+import { EpubSetting, type SettingChange } from "../epub/EpubSetting";
+import type { TypedEvent } from "../epub/EventDispatcher";
+import { LayoutSetting } from "../epub/LayoutSetting";
+import { LogUtil } from "../epub/LogUtil";
+import { PageLocator } from "../epub/PageLocator";
+import { PaginationJob } from "../epub/PaginationJob";
+import { linkStylesheet, stylesheetHref } from "../epub/SettingStyles";
+import { StyleSetting } from "../epub/StyleSetting";
+import { BookMarkController } from "./BookMarkController";
+import { textFrom } from "./pageText";
+import { ReaderController } from "./ReaderController";
+import { type StartOptions, startOptionsOf } from "./startOptions";
+import { ToolbarController } from "./ToolbarController";
+
+/** Longest text a new bookmark gets from its page. */
+const BOOKMARK_TEXT_LENGTH = 40;
+
+/**
+ * The reader page's object: one book shown in the page area, with its settings, bookmarks,
+ * pagination and the page's controllers.
+ */
+export class Reader {
+  readonly cssFolder: string;
+  readonly setting: EpubSetting;
+  readonly book: Book;
+  readonly bookMarks = new BookMarks();
+  readerController: ReaderController | undefined;
+  toolbarController: ToolbarController | undefined;
+  bookMarkController: BookMarkController | undefined;
+  autoPagination = false;
+  paginationJob: PaginationJob | undefined;
+  /** The last pagination run, for whoever waits on it (tests, the host's own tools). */
+  paginationDone: Promise<unknown> = Promise.resolve();
+  private readonly doc: Document;
+  private sentLayoutId: number | string | undefined;
+  private relayout: Promise<void> = Promise.resolve();
+
+  constructor(cssFolder: string, doc: Document = document) {
+    this.doc = doc;
+    this.cssFolder = cssFolder;
+    const viewer = doc.getElementById("viewer");
+    if (!viewer) throw new Error("The reader page has no viewer element.");
+    this.setting = new EpubSetting(LayoutSetting.createAutoLayout(), new StyleSetting(cssFolder));
+    this.book = new Book(viewer, this.setting, cssFolder);
+    this.book.event.subscribe((message, object) => this.onBookEvent(message, object));
+    this.setting.changed.subscribe((change) => this.onSettingChanged(change));
+  }
+
+  /** The book's path query and start CFI from the page address, checked; the sample book otherwise. */
+  static startOptions(search: string, defaultBookPath: string): StartOptions {
+    return startOptionsOf(search, defaultBookPath);
+  }
+
+  get bookEvent(): TypedEvent<string, unknown> {
+    return this.book.event;
+  }
+
+  get autoAnnotation(): boolean {
+    return this.book.lirvoread.enableAutoAnnotation;
+  }
+
+  set autoAnnotation(on: boolean) {
+    this.book.lirvoread.enableAutoAnnotation = on;
+  }
+
+  /** The book's bookmarks in reading order. */
+  get bookMarkItems(): BookMark[] {
+    return this.bookMarks.values();
+  }
+
+  useReaderController(): ReaderController {
+    this.readerController ??= new ReaderController(this, this.doc);
+    return this.readerController;
+  }
+
+  useToolbarController(): ToolbarController {
+    this.toolbarController ??= new ToolbarController(this, this.doc);
+    this.bookMarkController ??= new BookMarkController(this, this.doc);
+    return this.toolbarController;
+  }
+
+  /**
+   * Opens the book and shows it at `cfi` (the first page without one, or when the CFI names no
+   * place of this book), then reads its bookmarks from the host.
+   */
+  async open(bookPath: string, cfi?: string): Promise<void> {
+    try {
+      await this.applyPageStylesheets();
+      const start = cfi ? EpubBookPosition.positionWithCfi(cfi) : undefined;
+      try {
+        await this.book.open(bookPath, start);
+      } catch (error) {
+        // A stale last position must not keep the book closed: start at its beginning instead.
+        if (!start || !this.book.loader || this.book.spines.length === 0) throw error;
+        LogUtil.warn("open at cfi:", cfi, error);
+        await this.book.display(
+          EpubBookPosition.positionWithChapter(
+            firstLinearSpineIndex(this.book.spines),
+            EpubChapterPosition.positionWithToBegin(),
+          ),
+        );
+        return this.afterOpen();
+      }
+      // Without a place to return to, reading starts at the text: past a cover or other
+      // entries the book marks as outside the reading order.
+      const first = firstLinearSpineIndex(this.book.spines);
+      if (!cfi && first > 0 && this.book.currentChapterRender?.spineIndex === 0) {
+        await this.book.display(EpubBookPosition.positionWithChapter(first, EpubChapterPosition.positionWithToBegin()));
+      }
+      await this.afterOpen();
+    } catch (error) {
+      this.readerController?.hideLoader();
+      throw error;
+    }
+  }
+
+  private async afterOpen(): Promise<void> {
+    this.toolbarController?.bookOpened();
+    await this.loadBookMarks();
+  }
+
+  goBack(): Promise<boolean> {
+    return BookUtils.goBack();
+  }
+
+  prevPage(): Promise<void> {
+    return this.book.prevPage();
+  }
+
+  nextPage(): Promise<void> {
+    return this.book.nextPage();
+  }
+
+  /** Shows the page that holds the CFI. */
+  gotoByCfi(cfi: string): Promise<void> {
+    return this.book.display(EpubBookPosition.positionWithCfi(cfi));
+  }
+
+  /** The bookmark on the current page, if there is one. */
+  bookMarkOnCurrentPage(): BookMark | undefined {
+    const render = this.book.currentChapterRender;
+    if (!render) return undefined;
+    for (const mark of this.bookMarks.values()) {
+      if (pageOfCfi(render, mark.cfi) === render.pageIndex) return mark;
+    }
+    return undefined;
+  }
+
+  /**
+   * Adds a bookmark at the current page (its text the first words of the page), or removes the
+   * one that is there; the host is told. Resolves with the mark added, or undefined.
+   */
+  async toggleBookMark(): Promise<BookMark | undefined> {
+    const there = this.bookMarkOnCurrentPage();
+    if (there) {
+      this.bookMarks.removeMark(there.cfi);
+      this.toolbarController?.updateBookMarkButton();
+      await BookUtils.sendRemoveBookMark(this.book, there.cfi);
+      return undefined;
+    }
+    const cfi = this.book.currentPageCfi;
+    if (!cfi) return undefined;
+    const mark = this.bookMarks.addMark(new BookMark(cfi, this.currentPageText()));
+    this.toolbarController?.updateBookMarkButton();
+    await BookUtils.sendAddBookMark(this.book, mark);
+    return mark;
+  }
+
+  /** The first words of the current page. */
+  currentPageText(): string {
+    const render = this.book.currentChapterRender;
+    const doc = render?.document;
+    if (!render || !doc) return "";
+    const point = safeResolve(doc, render.currentPageCfi);
+    const text = point ? textFrom(point.node, point.offset, BOOKMARK_TEXT_LENGTH) : "";
+    return text || (this.toolbarController?.chapterTitle() ?? "");
+  }
+
+  /** Starts the pagination for the layout in force, unless it is running for it already. */
+  startPagination(): Promise<unknown> {
+    const layoutId = this.setting.layoutId;
+    if (this.paginationJob && !this.paginationJob.isCancelled && this.paginationJob.layoutId === layoutId) {
+      return this.paginationDone;
+    }
+    this.paginationJob?.cancel();
+    const job = new PaginationJob(this.book);
+    this.paginationJob = job;
+    this.paginationDone = job.run().catch((error: unknown) => LogUtil.warn("pagination:", error));
+    return this.paginationDone;
+  }
+
+  private async loadBookMarks(): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = await BookUtils.getBookMarks(this.book.bookPath);
+    } catch (error) {
+      LogUtil.warn("getBookMarks:", error);
+      return;
+    }
+    if (!Array.isArray(stored)) return;
+    for (const record of stored) {
+      const mark = BookMark.from(record);
+      if (mark) this.bookMarks.addMark(mark);
+    }
+    this.toolbarController?.updateBookMarkButton();
+  }
+
+  /** The layout and theme stylesheets also style the reader page: strip widths and page area. */
+  private applyPageStylesheets(): Promise<void> {
+    const folder = this.cssFolder;
+    return Promise.all([
+      linkStylesheet(this.doc, "layout", stylesheetHref(folder, this.setting.layoutName)),
+      linkStylesheet(this.doc, "theme", stylesheetHref(folder, this.setting.themeName)),
+    ]).then(() => undefined);
+  }
+
+  private onBookEvent(message: string, object: unknown): void {
+    if (message === BookEvent.ChapterDisplayed) {
+      this.afterDisplay();
+      this.toolbarController?.locationChanged();
+    } else if (message === ChapterRenderEvent.LocationChanged) {
+      if (object === this.book.currentChapterRender) this.toolbarController?.locationChanged();
+    }
+  }
+
+  /** After a chapter is on screen: report a new layout, and paginate for it. */
+  private afterDisplay(): void {
+    const layoutId = this.setting.layoutId;
+    if (layoutId !== this.sentLayoutId) {
+      this.sentLayoutId = layoutId;
+      BookUtils.sendLayoutInfo(this.book.bookPath, this.setting).catch((error: unknown) =>
+        LogUtil.warn("sendLayoutInfo:", error),
+      );
+    }
+    if (this.autoPagination) void this.startPagination();
+  }
+
+  /**
+   * Font and layout changes reflow the text: the shown chapters are laid out again at the
+   * reader's place. A theme only recolours.
+   */
+  private onSettingChanged(change: SettingChange): void {
+    if (change === "theme") {
+      void this.applyPageStylesheets();
+      return;
+    }
+    this.paginationJob?.cancel();
+    const run = async (): Promise<void> => {
+      await this.applyPageStylesheets();
+      const cfi = this.book.currentPageCfi;
+      if (!this.book.loader) return;
+      this.book.close();
+      await this.book.display(
+        cfi
+          ? EpubBookPosition.positionWithCfi(cfi)
+          : EpubBookPosition.positionWithChapter(0, EpubChapterPosition.positionWithToBegin()),
+      );
+    };
+    this.relayout = this.relayout.then(run, run);
+    this.relayout.catch((error: unknown) => LogUtil.error("relayout:", error));
+  }
+
+  /** Completes when the reflow of the last setting change is done. */
+  get settled(): Promise<void> {
+    return this.relayout.catch(() => undefined);
+  }
+}
+
+/** The first spine entry in the reading order (linear), or 0 when every entry is marked otherwise. */
+export function firstLinearSpineIndex(spines: readonly { linear: string }[]): number {
+  const index = spines.findIndex((s) => s.linear !== "no");
+  return Math.max(index, 0);
+}
+
+function safeResolve(doc: Document, cfi: string): { node: Node; offset: number } | null {
+  if (!cfi) return null;
+  try {
+    return EpubCfiUtils.resolveCfi(doc, cfi);
+  } catch {
+    return null;
+  }
+}
+
+/** The page of the render that holds the CFI, or −1 when it is in another chapter or nowhere. */
+function pageOfCfi(render: ChapterRender, cfi: string): number {
+  const doc = render.document;
+  if (!doc || EpubCfiUtils.getSpineIndex(cfi) !== render.spineIndex || !render.isLaidOut) return -1;
+  const point = safeResolve(doc, cfi);
+  if (!point) return -1;
+  const layout = render.columnsLayout;
+  const padding = render.frameRender.layoutSetting?.paddingLeftRight ?? 0;
+  return new PageLocator(render.bodyElement, layout.pageWidth, render.pageCount, padding).pageOfPoint(point);
+}

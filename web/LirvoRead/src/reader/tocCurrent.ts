@@ -1,0 +1,15 @@
+import type { EpubNavItem } from "../epub/EpubRecords";
+
+/**
+ * The contents entry of a spine document: the first entry, in reading order at any depth, whose
+ * target is that document; a top-level entry wins over a nested one. Undefined when none is.
+ */
+export function currentTocItem(items: readonly EpubNavItem[], spineIndex: number): EpubNavItem | undefined {
+  const top = items.find((item) => item.spinePos === spineIndex);
+  if (top) return top;
+  for (const item of items) {
+    const found = currentTocItem(item.subitems, spineIndex);
+    if (found) return found;
+  }
+  return undefined;
+}
