@@ -198,6 +198,20 @@ describe("other books and failures", () => {
     expect(book.currentChapterRender).toBeUndefined();
   });
 
+  test("an unreadable neighbour leaves its chapter shown; the page turn into it fails", async () => {
+    const { book, log } = makeBook();
+    await book.open("/fixtures/broken-neighbour/");
+    expect(log.at(-1)?.[0]).toBe(BookEvent.ChapterDisplayed);
+    expect(place(book)).toEqual([0, 0]);
+    expect(book.nextChapterRender).toBeUndefined();
+    await expect(book.nextPage()).rejects.toThrow();
+    expect(place(book)).toEqual([0, 0]);
+    await book.display(EpubBookPosition.positionWithChapter(2, EpubChapterPosition.positionWithToBegin()));
+    expect(place(book)).toEqual([2, 0]);
+    expect(book.prevChapterRender).toBeUndefined();
+    await expect(book.prevPage()).rejects.toThrow();
+  });
+
   test("a display overtaken by a later one leaves only the later one's renders", async () => {
     const { book, viewer, log } = makeBook();
     await book.open(MOBY);

@@ -204,7 +204,7 @@ export class Book extends BookBase implements RenderOwner {
     }
     this.makeCurrent(render);
     render.goto(target.chapterPos);
-    const work = Promise.all(neighbours).then(() => this.prune());
+    const work = settleNeighbours(neighbours).then(() => this.prune());
     this.neighbourWork = work;
     await work;
     if (generation !== this.generation) return;
@@ -326,8 +326,8 @@ export class Book extends BookBase implements RenderOwner {
     neighbour.goto(delta > 0 ? EpubChapterPosition.positionWithToBegin() : EpubChapterPosition.positionWithToEnd());
     render.settle();
     const next = spineIndex + delta;
-    const work = (this.isSpineIndex(next) ? this.neighbourAt(next, spineIndex).then(() => {}) : Promise.resolve()).then(
-      () => this.prune(),
+    const work = settleNeighbours(this.isSpineIndex(next) ? [this.neighbourAt(next, spineIndex)] : []).then(() =>
+      this.prune(),
     );
     this.neighbourWork = work;
     await work;
@@ -478,6 +478,16 @@ export class Book extends BookBase implements RenderOwner {
       throw new Error("A book page index needs the book's pagination.");
     }
     return { spineIndex: 0, chapterPos: EpubChapterPosition.positionWithToBegin() };
+  }
+}
+
+/**
+ * Waits for neighbour renders. A neighbour that cannot be loaded does not undo the chapter
+ * already shown: it is logged, and the page turn that needs it tries again and fails then.
+ */
+async function settleNeighbours(neighbours: Promise<ChapterRender>[]): Promise<void> {
+  for (const result of await Promise.allSettled(neighbours)) {
+    if (result.status === "rejected") LogUtil.warn("neighbour chapter:", result.reason);
   }
 }
 
