@@ -113,20 +113,38 @@ describe("chart pointer reports", () => {
 
   const moves = (host: ReturnType<typeof scriptedRef>) => host.argsOf("MouseMove");
 
-  test("a move inside is reported once per 100 ms, late, with the first position, relative to the chart", async () => {
-    const { element, host, size, rect } = chart();
+  test("a real pointer move inside is reported relative to the chart", async () => {
+    const { element, host, size } = chart();
     expect(size).toEqual({ width: 300, height: 150 });
     await userEvent.hover(element, { position: { x: 200, y: 100 } });
-    await userEvent.hover(element, { position: { x: 210, y: 110 } });
-    expect(moves(host)).toEqual([]);
     await until(() => moves(host).length > 0, "a move report");
-    await wait(150);
-    const reports = moves(host);
-    expect(reports.length).toBe(1);
-    const [[x, y]] = reports as number[][];
+    const [[x, y]] = moves(host) as number[][];
     expect(x).toBeCloseTo(200, 0);
     expect(y).toBeCloseTo(100, 0);
-    expect(rect.width).toBe(300);
+  });
+
+  test("moves are handled once per 100 ms, late, with the first move's position", async () => {
+    const { element, host, rect } = chart();
+    await userEvent.hover(document.getElementById("outside")!);
+    await wait(150);
+    host.calls.length = 0;
+    const move = (x: number, y: number) =>
+      element.dispatchEvent(
+        new MouseEvent("mousemove", { bubbles: true, clientX: rect.left + x, clientY: rect.top + y }),
+      );
+    element.dispatchEvent(new MouseEvent("mouseenter", { clientX: rect.left + 5, clientY: rect.top + 5 }));
+    move(40, 50);
+    move(60, 70);
+    move(80, 90);
+    expect(moves(host)).toEqual([]);
+    await wait(160);
+    expect(moves(host)).toEqual([[40, 50]]);
+    move(120, 30);
+    await wait(160);
+    expect(moves(host)).toEqual([
+      [40, 50],
+      [120, 30],
+    ]);
   });
 
   test("leaving reports −1, −1, and a move just before leaving reports only that", async () => {
@@ -212,7 +230,9 @@ describe("media queries", () => {
     const wide = scriptedRef();
     K.mediaQuery("(max-width: 600px)", narrow.ref);
     K.mediaQuery("(max-width: 600px)", wide.ref);
-    cleanups.push(() => K.mediaQuery(wide.ref));
+    cleanups.push(() => {
+      K.mediaQuery(wide.ref);
+    });
     K.mediaQuery(narrow.ref);
     await page.viewport(500, 600);
     await until(() => wide.calls.length > 0, "the change");

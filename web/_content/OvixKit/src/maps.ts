@@ -82,7 +82,7 @@ export function updateMap(
 
 export function createMap(
   wrapperArg: unknown,
-  ref: MapRecord,
+  hostRef: HostRef,
   id: string,
   apiKey: string | null | undefined,
   zoom: number,
@@ -92,6 +92,7 @@ export function createMap(
 ): void {
   const wrapper = resolveElement(wrapperArg);
   if (!wrapper) return;
+  const ref = hostRef as MapRecord;
   const create = (google: unknown) => {
     const namespace = google as MapsNamespace;
     setSlot(id, ref);
