@@ -490,6 +490,11 @@ describe("with the reading controller annotating", () => {
     }
     expect(book.lirvoread.annotatingRenders.size).toBe(0);
     expect(render.document?.querySelector("wrd")).not.toBeNull();
+    // The annotated neighbours are back at their edges: the previous one at its (new) last page.
+    const prev = book.prevChapterRender as ChapterRender;
+    expect(prev.document?.querySelector("wrd")).not.toBeNull();
+    expect(prev.isLastPage).toBe(true);
+    expect(book.nextChapterRender?.isFirstPage).toBe(true);
     expect(render.pageIndex).toBeGreaterThanOrEqual(2);
     // The page start recorded before the run is still on the page shown after it.
     const point = render.nearbyContainer;

@@ -192,18 +192,27 @@ export class Book extends BookBase implements RenderOwner {
     this.dispatchEvent(BookEvent.ChapterDisplaying, this);
     const target = this.targetOf(position);
     const around = [target.spineIndex - 1, target.spineIndex + 1].filter((i) => this.isSpineIndex(i));
-    // The neighbours load while the chapter itself is laid out; all wait on the same poll.
-    const neighbours = around.map((i) => this.neighbourAt(i, target.spineIndex));
+    // The neighbours load while the chapter itself is laid out; all wait on the same poll. They
+    // go to their places once the chapter is the current one, so that listeners (an annotation
+    // run choosing where a neighbour returns to) see them as its neighbours.
+    let currentIsSet: () => void = () => {};
+    const placed = new Promise<void>((resolve) => {
+      currentIsSet = resolve;
+    });
+    const neighbours = around.map((i) => this.neighbourAt(i, target.spineIndex, placed));
     const render = await this.renderAt(target.spineIndex).catch((error) => {
+      currentIsSet();
       for (const n of neighbours) n.catch(() => {});
       throw error;
     });
     if (generation !== this.generation) {
+      currentIsSet();
       await Promise.allSettled(neighbours);
       return;
     }
     this.makeCurrent(render);
     render.goto(target.chapterPos);
+    currentIsSet();
     const work = settleNeighbours(neighbours).then(() => this.prune());
     this.neighbourWork = work;
     await work;
@@ -365,9 +374,10 @@ export class Book extends BookBase implements RenderOwner {
   }
 
   /** A neighbour render of `center`, standing at its last page (before) or first page (after). */
-  private async neighbourAt(spineIndex: number, center: number): Promise<ChapterRender> {
+  private async neighbourAt(spineIndex: number, center: number, placed?: Promise<void>): Promise<ChapterRender> {
     const existed = this.renders.get(spineIndex);
     const render = existed ?? (await this.renderAt(spineIndex));
+    await placed;
     if (render.isDestroyed) return render;
     const before = spineIndex < center;
     const atEdge = before ? render.isLastPage : render.isFirstPage;
