@@ -1,0 +1,324 @@
+// The reader pages against the development host, in the system Chromium.
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Frame, Page } from "playwright";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { currentFrame, type ReaderSite, ROOT, startReaderSite, waitForAnnotatedPage } from "./readerHost";
+
+vi.setConfig({ testTimeout: 40000 });
+
+const SAMPLE = "/books/lantern-keeper/";
+let site: ReaderSite;
+let books: string;
+
+beforeAll(async () => {
+  books = mkdtempSync(join(tmpdir(), "reader-e2e-books-"));
+  // Copies of the sample book, so that bookmark and position tests start from nothing.
+  for (const name of ["marks-copy", "position-copy", "pagination-copy"]) {
+    cpSync(join(ROOT, "web/books/lantern-keeper"), join(books, name), { recursive: true });
+  }
+  // A book whose container names a package that is not there.
+  mkdirSync(join(books, "broken", "META-INF"), { recursive: true });
+  writeFileSync(join(books, "broken", "mimetype"), "application/epub+zip");
+  writeFileSync(
+    join(books, "broken", "META-INF", "container.xml"),
+    '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OPS/missing.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+  );
+  site = await startReaderSite([books]);
+}, 60000);
+
+afterAll(async () => {
+  await site?.close();
+  rmSync(books, { recursive: true, force: true });
+});
+
+type R = {
+  reader: {
+    book: {
+      currentPageCfi: string;
+      currentChapterRender: { spineIndex: number; pageIndex: number; pageCount: number; document: Document };
+      pagination?: { pageCounts: number[] };
+    };
+    setting: { layoutId: number; fontSize: number };
+    bookMarkItems: { cfi: string; text: string }[];
+    settled: Promise<void>;
+  };
+};
+
+const place = (page: Page) =>
+  page.evaluate(() => {
+    const r = (window as unknown as R).reader.book.currentChapterRender;
+    return { spine: r.spineIndex, page: r.pageIndex, cfi: (window as unknown as R).reader.book.currentPageCfi };
+  });
+
+/** Waits until the loader is hidden and no chapter is being shown. */
+async function waitShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const loader = document.getElementById("loader");
+    return (
+      loader &&
+      getComputedStyle(loader).visibility === "hidden" &&
+      (window as unknown as R).reader?.book.currentChapterRender
+    );
+  });
+}
+
+/** Page coordinates of the middle of the nth element matching `selector` in the chapter frame. */
+async function pointOf(page: Page, frame: Frame, selector: string, nth = 0): Promise<{ x: number; y: number }> {
+  const box = await frame.locator(selector).nth(nth).boundingBox();
+  if (!box) throw new Error(`no box for ${selector}`);
+  return { x: box.x + Math.min(box.width / 2, 10), y: box.y + box.height - 6 };
+}
+
+describe("opening the sample book", () => {
+  test("the reading address opens the book with annotations on its first page of text; titles and loader follow", async () => {
+    const { page, errors } = await site.newPage();
+    await page.goto(`${site.origin}/read?book=${encodeURIComponent(SAMPLE)}`);
+    expect(new URL(page.url()).pathname).toBe("/LirvoRead/index.html");
+    await waitForAnnotatedPage(page);
+    await waitShown(page);
+    expect(await page.title()).toBe("LirvoRead");
+    expect(await page.textContent("#book-title")).toBe("The Lantern Keeper");
+    expect(await page.textContent("#chapter-title")).toBe("1. The Island");
+    const frame = await currentFrame(page);
+    // Translations are drawn on the first page: visible trs boxes inside the page area.
+    const shown = await frame.evaluate(
+      () =>
+        Array.from(document.querySelectorAll("trs")).filter((t) => {
+          const r = t.getBoundingClientRect();
+          return r.width > 0 && r.left >= 0 && r.right <= innerWidth && getComputedStyle(t).display !== "none";
+        }).length,
+    );
+    expect(shown).toBeGreaterThan(5);
+    expect(errors).toEqual([]);
+  });
+
+  test("a broken book shows its error on the page and the loader hides", async () => {
+    const { page } = await site.newPage();
+    await page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent("/books/broken/")}`);
+    const block = page.locator("body > div > pre");
+    await block.first().waitFor({ timeout: 15000 });
+    const text = await block.first().textContent();
+    expect(text).toMatch(/^\[url: .*, line: \d+, msg: .+\]$/);
+    expect(text).toContain("missing.opf");
+    expect(await page.$eval("#loader", (l) => getComputedStyle(l).visibility)).toBe("hidden");
+  });
+
+  test("a book path from another site is not followed: the sample book opens", async () => {
+    const { page } = await site.newPage();
+    await page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent("https://example.invalid/x.epub")}`);
+    await waitShown(page);
+    expect(
+      await page.evaluate(() => (window as unknown as { reader: { book: { bookPath: string } } }).reader.book.bookPath),
+    ).toBe(SAMPLE);
+  });
+});
+
+describe("words", () => {
+  test("a tap opens the word menu with the dictionary's details", async () => {
+    const { page } = await site.newPage({ touch: true, width: 900, height: 700 });
+    await page.goto(`${site.origin}/LirvoRead/index.html`);
+    await waitForAnnotatedPage(page);
+    await waitShown(page);
+    const frame = await currentFrame(page);
+    const at = await pointOf(page, frame, 'wrd[refid="lighthouse"]');
+    await page.touchscreen.tap(at.x, at.y);
+    const menu = frame.locator("#lirvowordMenu");
+    await expect.poll(() => menu.evaluate((m) => m.style.display)).toBe("block");
+    await expect.poll(() => menu.locator(".hw").textContent()).toBe("lighthouse");
+    expect(await menu.locator(".def").textContent()).toContain("灯塔");
+    expect(await menu.locator("#speakWord").textContent()).toMatch(/\/.+\//);
+    // A second tap on the same word closes it.
+    await page.touchscreen.tap(at.x, at.y);
+    await expect.poll(() => menu.evaluate((m) => m.style.display)).toBe("none");
+  });
+
+  test("marking a word as mastered hides its translations, also after a reload", async () => {
+    const { page, posts } = await site.newPage();
+    await page.goto(`${site.origin}/LirvoRead/index.html`);
+    await waitForAnnotatedPage(page);
+    await waitShown(page);
+    let frame = await currentFrame(page);
+    const word = 'wrd[refid="island"]';
+    const visibleTranslations = (f: Frame) =>
+      f.$$eval(`${word} > trs`, (ts) => ts.filter((t) => getComputedStyle(t).display !== "none").length);
+    expect(await visibleTranslations(frame)).toBeGreaterThan(1);
+    await frame.locator(word).nth(1).click();
+    await frame.locator("#lirvowordMenu #mastered").click();
+    expect(await visibleTranslations(frame)).toBe(0);
+    await expect.poll(() => posts.some((p) => p.path === "markAs" && p.body.includes('"mastered"'))).toBe(true);
+    await page.reload();
+    await waitShown(page);
+    await page.waitForFunction(() => {
+      const doc = (window as unknown as R).reader.book.currentChapterRender?.document;
+      return doc && doc.querySelectorAll('wrd[refid="island"]').length > 1;
+    });
+    frame = await currentFrame(page);
+    expect(await frame.$$eval(word, (ws) => ws.length)).toBeGreaterThan(1);
+    expect(await visibleTranslations(frame)).toBe(0);
+  });
+});
+
+describe("places", () => {
+  test("reopening the reading address returns to the last position", async () => {
+    const book = "/books/position-copy/";
+    const { page } = await site.newPage();
+    await page.goto(`${site.origin}/read?book=${encodeURIComponent(book)}`);
+    await waitForAnnotatedPage(page);
+    await waitShown(page);
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press(i === 1 ? "PageDown" : "ArrowRight");
+      await page.waitForTimeout(400);
+    }
+    await page.click("#next");
+    await page.waitForTimeout(600);
+    const before = await place(page);
+    expect(before.spine * 100 + before.page).toBeGreaterThan(100);
+    await page.keyboard.press("ArrowLeft");
+    await page.waitForTimeout(400);
+    await page.keyboard.press("ArrowRight");
+    await page.waitForTimeout(1500);
+    expect(await place(page)).toEqual(before);
+    await page.goto(`${site.origin}/read?book=${encodeURIComponent(book)}`);
+    expect(new URL(page.url()).searchParams.get("cfi")).toBe(before.cfi);
+    await waitShown(page);
+    const after = await place(page);
+    expect([after.spine, after.page]).toEqual([before.spine, before.page]);
+  });
+
+  test("a bookmark is added, listed in reading order and followed", async () => {
+    const book = "/books/marks-copy/";
+    const { page, posts } = await site.newPage();
+    await page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent(book)}`);
+    await waitShown(page);
+    const openChapter = async (label: string) => {
+      await page.click("#setting");
+      await page.click("#open-toc");
+      await page.locator("#tocView a", { hasText: label }).first().click();
+      await page.waitForTimeout(300);
+      await waitShown(page);
+    };
+    await openChapter("3. The Storm");
+    await page.click("#bookmark");
+    await expect.poll(() => page.$eval("#bookmark", (b) => b.classList.contains("marked"))).toBe(true);
+    const third = await place(page);
+    await openChapter("1. The Island");
+    await page.click("#bookmark");
+    await expect.poll(() => posts.filter((p) => p.path === "addBookMark").length).toBe(2);
+    const added = posts.filter((p) => p.path === "addBookMark").map((p) => JSON.parse(p.body));
+    expect(added[0]).toEqual({ bookPath: book, bookMark: { cfi: third.cfi, text: expect.stringMatching(/^\S.{5,}/) } });
+    // The list, over the page.
+    await page.click("#setting");
+    await page.click("#open-toc");
+    await page.click("#show-Bookmarks");
+    const entries = page.locator("#bookmarks_ul > li.list_item > a");
+    expect(await entries.count()).toBe(2);
+    const hrefs = await entries.evaluateAll((as) => as.map((a) => a.getAttribute("href")));
+    expect(hrefs[1]).toBe(third.cfi);
+    expect(hrefs[0]).toMatch(/chapter-1/);
+    const url = page.url();
+    await entries.nth(1).click();
+    await page.waitForTimeout(300);
+    await waitShown(page);
+    expect((await place(page)).spine).toBe(third.spine);
+    expect(page.url()).toBe(url);
+    expect(await page.$eval("#bookmarksView", (v) => getComputedStyle(v).visibility)).toBe("hidden");
+    // The host keeps both; a new page lists them again.
+    const again = await site.newPage();
+    await again.page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent(book)}`);
+    await waitShown(again.page);
+    await again.page.waitForFunction(() => (window as unknown as R).reader.bookMarkItems.length === 2);
+    // Removing the one on the current page tells the host.
+    await page.click("#bookmark");
+    await expect.poll(() => posts.some((p) => p.path === "removeBookMark" && p.body.includes(third.cfi))).toBe(true);
+  });
+});
+
+describe("pagination", () => {
+  test("is reported for the layout in force, stored, used again, and made anew when the font changes", async () => {
+    const book = "/books/pagination-copy/";
+    const { page, posts } = await site.newPage();
+    await page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent(book)}`);
+    await waitShown(page);
+    await expect.poll(() => posts.some((p) => p.path === "putPagination"), { timeout: 20000 }).toBe(true);
+    const sent = JSON.parse(posts.find((p) => p.path === "putPagination")?.body ?? "{}");
+    const layoutId = await page.evaluate(() => (window as unknown as R).reader.setting.layoutId);
+    expect(sent.layoutId).toBe(layoutId);
+    expect(sent.pagination.layoutId).toBe(layoutId);
+    expect(sent.pagination.chapters).toHaveLength(5);
+    const counts = sent.pagination.chapters.map((c: { pageCount: number }) => c.pageCount);
+    expect(sent.pagination.pageCount).toBe(counts.reduce((a: number, b: number) => a + b, 0));
+    expect(Math.min(...counts)).toBeGreaterThanOrEqual(1);
+    const progress = posts.filter((p) => p.path === "putPaginationProgress").map((p) => JSON.parse(p.body).progress);
+    expect(progress[0]).toEqual({ done: 0, total: 5, percent: 0 });
+    expect(progress[progress.length - 1]).toEqual({ done: 5, total: 5, percent: 100 });
+    expect(readdirSync(join(site.dataDir, "paginations")).length).toBeGreaterThan(0);
+    expect(await page.evaluate(() => (window as unknown as R).reader.book.pagination?.pageCounts.length)).toBe(5);
+
+    // A second page with the same layout reads the stored pagination and computes nothing.
+    const second = await site.newPage();
+    await second.page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent(book)}`);
+    await waitShown(second.page);
+    await second.page.waitForFunction(() => (window as unknown as R).reader.book.pagination?.pageCounts.length === 5);
+    await second.page.waitForTimeout(500);
+    expect(second.posts.filter((p) => p.path === "getPagination")).toHaveLength(1);
+    expect(second.posts.some((p) => p.path === "putPagination" || p.path === "putPaginationProgress")).toBe(false);
+
+    // A larger font applies at once and gives a new layout with its own pagination.
+    const fontBefore = await currentFrame(page).then((f) => f.evaluate(() => getComputedStyle(document.body).fontSize));
+    await page.click("#setting");
+    await page.click("#font-larger");
+    await page.evaluate(() => (window as unknown as R).reader.settled);
+    await waitShown(page);
+    const fontAfter = await currentFrame(page).then((f) => f.evaluate(() => getComputedStyle(document.body).fontSize));
+    expect(Number.parseFloat(fontAfter)).toBeGreaterThan(Number.parseFloat(fontBefore));
+    const newId = await page.evaluate(() => (window as unknown as R).reader.setting.layoutId);
+    expect(newId).not.toBe(layoutId);
+    await expect
+      .poll(() => posts.some((p) => p.path === "putPagination" && JSON.parse(p.body).layoutId === newId), {
+        timeout: 20000,
+      })
+      .toBe(true);
+    expect(posts.some((p) => p.path === "putLayoutInfo" && JSON.parse(p.body).layoutId === newId)).toBe(true);
+  });
+});
+
+describe("quick view", () => {
+  test("the quick-view page opens the sample book in one horizontal strip", async () => {
+    const { page, errors } = await site.newPage();
+    await page.goto(`${site.origin}/LirvoRead/quickview.html`);
+    expect(await page.title()).toBe("Quick View");
+    await page.waitForFunction(
+      () => {
+        const qv = (window as unknown as { quickViewBook?: { renders: unknown[] } }).quickViewBook;
+        return qv && qv.renders.length >= 2;
+      },
+      undefined,
+      { timeout: 20000 },
+    );
+    const area = await page.$eval("#quickviewer", (q) => ({
+      scroll: q.scrollWidth,
+      width: q.clientWidth,
+      y: getComputedStyle(q).overflowY,
+    }));
+    expect(area.scroll).toBeGreaterThan(area.width);
+    expect(area.y).toBe("hidden");
+    await page.$eval("#quickviewer", (q) => {
+      q.scrollLeft = q.scrollWidth;
+    });
+    expect(errors).toEqual([]);
+  });
+
+  test("the quick-view button tells the host the place and layout", async () => {
+    const { page, posts } = await site.newPage();
+    await page.goto(`${site.origin}/LirvoRead/index.html`);
+    await waitShown(page);
+    await page.click("#quickview");
+    await expect.poll(() => posts.find((p) => p.path === "openQuickView")).toBeTruthy();
+    const body = JSON.parse(posts.find((p) => p.path === "openQuickView")?.body ?? "{}");
+    const { cfi } = await place(page);
+    const layoutId = await page.evaluate(() => (window as unknown as R).reader.setting.layoutId);
+    expect(body).toEqual({ bookPath: SAMPLE, layoutId, cfi });
+  });
+});
