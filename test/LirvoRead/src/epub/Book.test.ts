@@ -89,6 +89,29 @@ describe("opening and showing", () => {
     expect(book.setting.layoutInfo.columnWidth).toBe(current.columnsLayout.columnWidth);
   });
 
+  test("opened again, the Book lets go of the book it showed", async () => {
+    const { book, viewer } = makeBook();
+    await book.open(MOBY_PACKED);
+    const resources = book.resources;
+    await book.open(EVIL);
+    expect(resources?.size).toBe(0);
+    expect(book.resources).toBeUndefined();
+    expect(frames(viewer)).toHaveLength(2);
+    expect(book.spines).toHaveLength(2);
+  });
+
+  test("closed while a chapter loads, the Book keeps nothing of it", async () => {
+    const { book, viewer } = makeBook();
+    await book.open(MOBY);
+    const loading = book.display(EpubBookPosition.positionWithChapter(30, EpubChapterPosition.positionWithToBegin()));
+    await new Promise((r) => setTimeout(r, 20));
+    book.close();
+    await loading.catch(() => {});
+    await new Promise((r) => setTimeout(r, 300));
+    expect(frames(viewer)).toHaveLength(0);
+    expect(book.currentChapterRender).toBeUndefined();
+  });
+
   test("a failing loader fails open with its failure", async () => {
     const { book } = makeBook();
     await expect(book.open("/shared-books/no-such-book/")).rejects.toThrow();

@@ -59,6 +59,8 @@ export class Book extends BookBase implements RenderOwner {
   private annotating = false;
   /** The latest display; an older one that is overtaken stops where it is. */
   private generation = 0;
+  /** Counts the times the Book let go of all its renders; loads from before that are dropped. */
+  private epoch = 0;
   /** Neighbour loading that the last display or chapter turn started. */
   private neighbourWork: Promise<void> = Promise.resolve();
   private resizeObserver: ResizeObserver | undefined;
@@ -168,6 +170,8 @@ export class Book extends BookBase implements RenderOwner {
    * loader's failure.
    */
   async open(bookPath: string, position?: EpubBookPosition): Promise<void> {
+    // A Book is opened once; opened again, it first lets go of the book it showed.
+    if (this.parser) this.dropRenders();
     this.bookPath = bookPath;
     const parser: Parser = BookUtils.isHtmlPage(bookPath) ? new HtmlParser() : new EpubParser();
     await parser.open(bookPath);
@@ -294,9 +298,15 @@ export class Book extends BookBase implements RenderOwner {
 
   /** Throws the renders away (the reader is closing the book). */
   close(): void {
-    clearTimeout(this.refreshTimer);
     this.resizeObserver?.disconnect();
+    this.dropRenders();
+  }
+
+  private dropRenders(): void {
+    clearTimeout(this.refreshTimer);
     this.generation++;
+    this.epoch++;
+    this.loading.clear();
     for (const render of [...this.renders.values(), ...this.retired]) render.destroy();
     this.renders.clear();
     this.retired.clear();
@@ -394,14 +404,20 @@ export class Book extends BookBase implements RenderOwner {
     const pending = this.loading.get(spineIndex);
     if (pending) return pending;
     const render = this.makeRender(spineIndex, false, false);
+    const epoch = this.epoch;
     const load = render.open().then(
       () => {
+        if (epoch !== this.epoch) {
+          // The book let go of its renders while this one was loading.
+          render.destroy();
+          throw new Error("The chapter render was closed.");
+        }
         this.loading.delete(spineIndex);
         this.renders.set(spineIndex, render);
         return render;
       },
       (error) => {
-        this.loading.delete(spineIndex);
+        if (this.loading.get(spineIndex) === load) this.loading.delete(spineIndex);
         render.destroy();
         throw error;
       },
