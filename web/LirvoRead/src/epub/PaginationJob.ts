@@ -91,8 +91,9 @@ export class PaginationJob {
     let done = 0;
     let lastPercent = 0;
     this.report(this.utils.sendPaginationProgress(this.reportingBook(), progressOf(0, count)));
+    let failed = false;
     const worker = async (): Promise<void> => {
-      while (next < count) {
+      while (next < count && !failed) {
         if (this.cancelled) throw new Error("cancelled");
         const index = next++;
         maps[index] = await this.mapChapter(index);
@@ -104,7 +105,17 @@ export class PaginationJob {
         }
       }
     };
-    await Promise.all(Array.from({ length: Math.min(PARALLEL_RENDERS, count) }, worker));
+    // One failure stops the others; all have let go of their renders before the job ends.
+    const results = await Promise.allSettled(
+      Array.from({ length: Math.min(PARALLEL_RENDERS, count) }, () =>
+        worker().catch((error: unknown) => {
+          failed = true;
+          throw error;
+        }),
+      ),
+    );
+    const failure = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
+    if (failure) throw failure.reason;
     return maps;
   }
 

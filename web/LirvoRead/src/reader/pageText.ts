@@ -1,6 +1,33 @@
 // The first words of a page, for the text a new bookmark shows.
 
 const SKIPPED = new Set(["script", "style", "trs", "title", "noscript", "template"]);
+// Elements whose text stands apart from the text around it.
+const BLOCKS = new Set([
+  "p",
+  "div",
+  "section",
+  "article",
+  "aside",
+  "header",
+  "footer",
+  "blockquote",
+  "li",
+  "dt",
+  "dd",
+  "td",
+  "th",
+  "h1",
+  "h2",
+  "h3",
+  "h4",
+  "h5",
+  "h6",
+  "pre",
+  "figcaption",
+  "caption",
+  "body",
+  "br",
+]);
 
 /**
  * Up to `maxLength` characters of reading text from a point on: translations and scripts left
@@ -24,8 +51,11 @@ export function textFrom(node: Node, offset: number, maxLength = 40): string {
     walker.currentNode = start;
     current = start.nodeType === Node.TEXT_NODE && !isSkipped(start) ? start : walker.nextNode();
   }
+  let previous: Node = node;
   while (current && foldSpace(text).length <= maxLength) {
-    text += ` ${(current as Text).data}`;
+    // Text runs of one block join as they are (a word and its full stop); blocks get a space.
+    text += (blockOf(previous) === blockOf(current) ? "" : " ") + (current as Text).data;
+    previous = current;
     current = walker.nextNode();
   }
   return cutAtWord(foldSpace(text), maxLength);
@@ -42,6 +72,13 @@ export function cutAtWord(text: string, maxLength: number): string {
   const space = head.lastIndexOf(" ");
   const cut = space > maxLength / 2 ? head.slice(0, space) : text.slice(0, maxLength);
   return `${cut.replace(/[\s,;:.\-–—]+$/, "")}…`;
+}
+
+function blockOf(node: Node): Node | null {
+  for (let p = node.parentNode; p; p = p.parentNode) {
+    if (p.nodeType !== Node.ELEMENT_NODE || BLOCKS.has(p.nodeName.toLowerCase())) return p;
+  }
+  return null;
 }
 
 function isSkipped(node: Node): boolean {
