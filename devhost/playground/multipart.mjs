@@ -1,14 +1,20 @@
 // Reads a multipart upload with a size limit and lists its parts; the playground keeps nothing.
 import { HttpError } from "../http/HttpError.mjs";
 
+/** Past this many times the limit a refused upload is cut off instead of being read to its end. */
+const DISCARD_FACTOR = 16;
+
 /**
+ * The whole body of an upload, or a 413 refusal when it is larger than `limit` bytes. A refused
+ * upload is still read to its end (and thrown away) so that the browser, which is still sending,
+ * gets to read the refusal instead of a reset connection; only a huge one is cut off.
  * @param {import("node:http").IncomingMessage} req
  * @param {number} limit
  * @returns {Promise<Buffer>}
  */
 export function readUpload(req, limit) {
   const declared = Number(req.headers["content-length"]);
-  if (Number.isFinite(declared) && declared > limit) return Promise.reject(tooLarge(limit));
+  if (Number.isFinite(declared) && declared > limit * DISCARD_FACTOR) return Promise.reject(tooLarge(limit, true));
   return new Promise((resolve, reject) => {
     /** @type {Buffer[]} */
     const chunks = [];
@@ -17,18 +23,19 @@ export function readUpload(req, limit) {
     req.on("data", (chunk) => {
       if (done) return;
       size += chunk.length;
-      if (size > limit) {
+      if (size > limit * DISCARD_FACTOR) {
         done = true;
-        chunks.length = 0;
-        reject(tooLarge(limit));
+        reject(tooLarge(limit, true));
         return;
       }
-      chunks.push(chunk);
+      if (size > limit) chunks.length = 0;
+      else chunks.push(chunk);
     });
     req.on("end", () => {
       if (done) return;
       done = true;
-      resolve(Buffer.concat(chunks));
+      if (size > limit) reject(tooLarge(limit, false));
+      else resolve(Buffer.concat(chunks));
     });
     req.on("error", (error) => {
       if (done) return;
@@ -38,8 +45,12 @@ export function readUpload(req, limit) {
   });
 }
 
-function tooLarge(limit) {
-  return new HttpError(413, `Upload is larger than ${limit} bytes.`, { Connection: "close" });
+/**
+ * @param {number} limit
+ * @param {boolean} close the rest of the body will not be read
+ */
+function tooLarge(limit, close) {
+  return new HttpError(413, `Upload is larger than ${limit} bytes.`, close ? { Connection: "close" } : {});
 }
 
 /**
