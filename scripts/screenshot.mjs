@@ -1,0 +1,57 @@
+// Makes docs/screenshot.png: the reader on the sample book against the development host, an
+// annotated page with the word menu open. Builds the web root first.
+//   node scripts/screenshot.mjs [output.png]
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium } from "playwright";
+import { startDevHost } from "../devhost/server.mjs";
+import { buildAll } from "./build.mjs";
+import { chromiumLaunchOptions } from "./chromium.mjs";
+
+const ROOT = resolve(import.meta.dirname, "..");
+const output = resolve(process.argv[2] ?? join(ROOT, "docs", "screenshot.png"));
+const WORD = "lighthouse";
+
+await buildAll();
+const dir = mkdtempSync(join(tmpdir(), "lirvo-screenshot-"));
+const host = await startDevHost({
+  port: 0,
+  host: "127.0.0.1",
+  bookFolders: [],
+  dataDir: join(dir, "data"),
+  webRoot: join(ROOT, "dist"),
+  log: () => {},
+});
+const browser = await chromium.launch(chromiumLaunchOptions());
+try {
+  const page = await browser.newPage({ viewport: { width: 1200, height: 760 }, deviceScaleFactor: 1 });
+  await page.goto(`${host.origin}/read?book=${encodeURIComponent("/books/lantern-keeper/")}`);
+  // An annotated page: translations drawn above the learner's words.
+  await page.waitForFunction(
+    (word) => {
+      const doc = window.reader?.book.currentChapterRender?.document;
+      return !!doc && doc.querySelector(`wrd[refid="${word}"] trs`) !== null;
+    },
+    WORD,
+    { timeout: 30000 },
+  );
+  const frameElement = await page.evaluateHandle(() => window.reader.book.currentChapterRender.frameRender.element);
+  const frame = await frameElement.asElement().contentFrame();
+  await frame.locator(`wrd[refid="${WORD}"]`).first().click();
+  // The menu shows once the host has answered with the word's details.
+  await frame.waitForFunction(() => {
+    const menu = document.getElementById("lirvowordMenu");
+    return menu && menu.style.display === "block" && menu.querySelector(".def")?.textContent !== "definition";
+  });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: output });
+  console.log(`wrote ${output}`);
+} finally {
+  await browser.close();
+  await new Promise((done) => {
+    host.server.close(() => done());
+    host.server.closeAllConnections();
+  });
+  rmSync(dir, { recursive: true, force: true });
+}
