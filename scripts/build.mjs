@@ -1,8 +1,10 @@
 // Builds the deployable web root into dist/:
 // - every web/**/NAME.bundle.ts becomes dist/**/NAME.js, one plain-script (IIFE) bundle per global;
 // - every other file under web/ except TypeScript sources is copied as it stands;
-// - each unpacked book folder under web/books/ is also packed as web/books/NAME.epub.
-import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+// - each unpacked book folder under web/books/ is also packed as web/books/NAME.epub;
+// - the type declarations of everything the host calls go to dist/types/ (entry: hostGlobals.d.ts).
+import { execFileSync } from "node:child_process";
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { build } from "esbuild";
 import { zipSync } from "fflate";
@@ -33,6 +35,21 @@ export function packEpub(folder) {
   return zipSync(files);
 }
 
+/**
+ * Declarations of the host's globals into dist/types/. A type error elsewhere in web/ still
+ * lets the declarations out (the type check of `npm test` is the gate for those); only a
+ * missing entry file stops the build.
+ */
+function buildTypeDeclarations() {
+  const tsc = join(ROOT, "node_modules/typescript/bin/tsc");
+  try {
+    execFileSync(process.execPath, [tsc, "-p", join(ROOT, "tsconfig.types.json")], { stdio: "inherit" });
+  } catch (error) {
+    if (!existsSync(join(DIST, "types", "hostGlobals.d.ts"))) throw error;
+    console.warn("build: type declarations written despite type errors (see npm run typecheck)");
+  }
+}
+
 export async function buildAll({ minify = true } = {}) {
   rmSync(DIST, { recursive: true, force: true });
   mkdirSync(DIST, { recursive: true });
@@ -60,6 +77,7 @@ export async function buildAll({ minify = true } = {}) {
     ),
   );
   copyVendorAssets(ROOT, DIST);
+  buildTypeDeclarations();
   const booksDir = join(WEB, "books");
   for (const name of readdirSync(booksDir)) {
     const folder = join(booksDir, name);

@@ -1,10 +1,12 @@
 // The app shell page in Chromium against the development host: load order, what exists before
 // the host starts its runtime, the styles that carry meaning, setImage in the page, and the
 // configuration files and module lists that travel with the page.
-import { readFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { DIST, type ShellSite, startShellSite } from "./appShellSite";
+import { DIST, ROOT, type ShellSite, startShellSite } from "./appShellSite";
 
 let site: ShellSite;
 
@@ -425,4 +427,58 @@ describe("configuration files and module lists", () => {
   test("the reader's version file holds null", async () => {
     expect(await json("LirvoRead/version.json")).toBeNull();
   });
+});
+
+describe("type declarations for the host", () => {
+  /** Type-checks a host-side file against dist/types alone; the compiler's messages, or "" when clean. */
+  function typeCheck(source: string): string {
+    const dir = mkdtempSync(join(tmpdir(), "host-types-"));
+    try {
+      writeFileSync(join(dir, "host.ts"), source);
+      writeFileSync(
+        join(dir, "tsconfig.json"),
+        JSON.stringify({
+          compilerOptions: { strict: true, noEmit: true, target: "ES2022", lib: ["ES2022", "DOM"], types: [] },
+          files: ["host.ts", join(DIST, "types", "hostGlobals.d.ts")],
+        }),
+      );
+      execFileSync(process.execPath, [join(ROOT, "node_modules/typescript/bin/tsc"), "-p", dir], { encoding: "utf8" });
+      return "";
+    } catch (error) {
+      return String((error as { stdout?: string }).stdout ?? error);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  test("a host file using every global compiles against the shipped declarations", () => {
+    const messages = typeCheck(`
+      export {};
+      const ref = { _id: 1, invokeMethodAsync: (method: string, ...args: unknown[]) => Promise.resolve<unknown>(null) };
+      const popup = document.createElement("div");
+      LirvoApp.createMiniDict(popup, ref, true, false);
+      LirvoApp.showMiniDict(popup, true);
+      const visible: boolean = LirvoApp.isMiniDictVisible(popup);
+      TextReader.createReader(document.body, document.body, ref, false);
+      const latin: boolean = TextUtil.hasBasicLatin("word");
+      OvixKit.openPopup(null, "menu", false, null, 10, 20, ref, "Closed", true);
+      OvixKit.createSlider("s", ref, popup, false, popup, null, 0, 100, 30, 1);
+      const shown: Promise<void> = setImage("photo", new Blob([]));
+      const fromHost: Promise<void> = setImage("photo", { arrayBuffer: async () => new ArrayBuffer(0) });
+      void [visible, latin, shown, fromHost, DomUtil, Utils];
+    `);
+    expect(messages).toBe("");
+  }, 30000);
+
+  test("wrong calls are caught", () => {
+    const messages = typeCheck(`
+      export {};
+      setImage(7, "not a stream");
+      LirvoApp.noSuchMember();
+      TextReader.createReader(document.body);
+    `);
+    expect(messages).toMatch(/host\.ts\(3,\d+\): error TS2345/);
+    expect(messages).toMatch(/host\.ts\(4,\d+\): error TS2339/);
+    expect(messages).toMatch(/host\.ts\(5,\d+\): error TS2554/);
+  }, 30000);
 });
