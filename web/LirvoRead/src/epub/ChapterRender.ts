@@ -230,7 +230,20 @@ export class ChapterRender {
   /** Goes to the page that holds the position and dispatches LocationChanged. */
   goto(position: EpubChapterPosition): void {
     const page = this.pageOfPosition(position);
-    this.showPage(page, false, position.cfi);
+    // A section's own place is what an annotation run returns to, not the start of its page:
+    // the run may push the section onto the next page.
+    this.showPage(page, false, position.cfi ?? this.sectionCfi(position.section));
+  }
+
+  private sectionCfi(section: string | undefined): string | undefined {
+    const doc = this.document;
+    const target = section && doc ? findSection(doc, section) : null;
+    if (!target) return undefined;
+    try {
+      return this.chapter.cfiFromElement(target);
+    } catch {
+      return undefined;
+    }
   }
 
   /** Moves to another page of this chapter with the turn animation; false at the chapter's edge. */
