@@ -235,6 +235,97 @@ describe("places", () => {
   });
 });
 
+describe("toolbar", () => {
+  test("the contents view lists chapters and sections, marks the current chapter and shows a section", async () => {
+    const { page } = await site.newPage();
+    await page.goto(`${site.origin}/LirvoRead/index.html`);
+    await waitShown(page);
+    await page.click("#setting");
+    await page.click("#open-toc");
+    expect(await page.$eval("#sidebar", (s) => s.classList.contains("open"))).toBe(true);
+    expect(await page.$eval("#main", (m) => m.classList.contains("closed"))).toBe(true);
+    expect(await page.locator("#tocView a.chapter").allTextContents()).toEqual([
+      "Cover",
+      "1. The Island",
+      "2. The Old Book",
+      "3. The Storm",
+      "4. Morning",
+    ]);
+    expect(await page.locator("#tocView .list_item.currentChapter > a").textContent()).toBe("1. The Island");
+    // Sections show under the current chapter only.
+    expect(await page.locator("#tocView a.section", { hasText: "The Tower" }).isVisible()).toBe(true);
+    expect(await page.locator("#tocView a.section", { hasText: "The Boat" }).isVisible()).toBe(false);
+    await page.locator("#tocView .list_item", { hasText: "3. The Storm" }).locator("> .toc_toggle").click();
+    await page.locator("#tocView a.section", { hasText: "The Boat" }).click();
+    await page.waitForTimeout(300);
+    await waitShown(page);
+    expect(await page.$eval("#sidebar", (s) => s.classList.contains("open"))).toBe(false);
+    const shown = await page.evaluate(() => {
+      const r = (window as unknown as R).reader.book.currentChapterRender;
+      const target = r.document.getElementById("the-boat") as Element;
+      const x = target.getBoundingClientRect().left;
+      return { spine: r.spineIndex, onPage: x >= 0 && x < r.document.documentElement.clientWidth };
+    });
+    expect(shown).toEqual({ spine: 3, onPage: true });
+    expect(await page.textContent("#chapter-title")).toBe("3. The Storm");
+  });
+
+  test("font family, layout and theme apply at once to the page and the chapter", async () => {
+    const { page } = await site.newPage();
+    await page.goto(`${site.origin}/LirvoRead/index.html`);
+    await waitShown(page);
+    await page.click("#setting");
+    await page.selectOption("#theme-name", "testTheme1");
+    await expect
+      .poll(() => currentFrame(page).then((f) => f.evaluate(() => getComputedStyle(document.body).backgroundColor)))
+      .toBe("rgb(85, 85, 85)");
+    await page.selectOption("#font-family", "'Courier New', monospace");
+    await page.evaluate(() => (window as unknown as R).reader.settled);
+    await waitShown(page);
+    expect(
+      await currentFrame(page).then((f) =>
+        f.evaluate(() => getComputedStyle(document.querySelector("p") as Element).fontFamily),
+      ),
+    ).toContain("Courier New");
+    await page.selectOption("#layout-name", "testLayout2");
+    await page.evaluate(() => (window as unknown as R).reader.settled);
+    await waitShown(page);
+    const sizes = await page.evaluate(() => {
+      const viewer = document.getElementById("viewer") as HTMLElement;
+      const frame = (
+        window as unknown as { reader: { book: { currentChapterRender: { frameRender: { element: HTMLElement } } } } }
+      ).reader.book.currentChapterRender.frameRender.element;
+      return {
+        prev: (document.getElementById("prev") as HTMLElement).getBoundingClientRect().width,
+        viewerLeft: viewer.getBoundingClientRect().left,
+        viewerWidth: viewer.clientWidth,
+        frameWidth: frame.getBoundingClientRect().width,
+        lineHeight:
+          frame.ownerDocument && (frame as HTMLIFrameElement).contentDocument
+            ? getComputedStyle((frame as HTMLIFrameElement).contentDocument!.body).lineHeight
+            : "",
+      };
+    });
+    expect(sizes.prev).toBe(60);
+    expect(sizes.viewerLeft).toBe(60);
+    expect(sizes.viewerWidth).toBe(1200 - 120);
+    expect(sizes.frameWidth).toBe(sizes.viewerWidth);
+    expect(Number.parseFloat(sizes.lineHeight)).toBeCloseTo(1.6 * 16, 0);
+    // Font size down and up again; the chapter follows each step.
+    const size = () =>
+      currentFrame(page).then((f) => f.evaluate(() => Number.parseFloat(getComputedStyle(document.body).fontSize)));
+    const start = await size();
+    await page.click("#font-smaller");
+    await page.evaluate(() => (window as unknown as R).reader.settled);
+    await waitShown(page);
+    expect(await size()).toBeLessThan(start);
+    await page.click("#font-larger");
+    await page.evaluate(() => (window as unknown as R).reader.settled);
+    await waitShown(page);
+    expect(await size()).toBe(start);
+  });
+});
+
 describe("pagination", () => {
   test("is reported for the layout in force, stored, used again, and made anew when the font changes", async () => {
     const book = "/books/pagination-copy/";
