@@ -204,9 +204,10 @@ export class Book extends BookBase implements RenderOwner {
       currentIsSet = resolve;
     });
     const neighbours = around.map((i) => this.neighbourAt(i, target.spineIndex, placed));
+    // A neighbour may fail before anyone waits on it; its failure is read (and logged) below.
+    for (const n of neighbours) n.catch(() => {});
     const render = await this.renderAt(target.spineIndex).catch((error) => {
       currentIsSet();
-      for (const n of neighbours) n.catch(() => {});
       throw error;
     });
     if (generation !== this.generation) {
@@ -339,7 +340,14 @@ export class Book extends BookBase implements RenderOwner {
     const generation = this.generation;
     await this.neighbourWork.catch(() => {});
     if (generation !== this.generation || this.current !== render) return;
-    const neighbour = this.renders.get(spineIndex) ?? (await this.neighbourAt(spineIndex, render.spineIndex));
+    let neighbour: ChapterRender;
+    try {
+      neighbour = this.renders.get(spineIndex) ?? (await this.neighbourAt(spineIndex, render.spineIndex));
+    } catch (error) {
+      // Closed or overtaken while the chapter loaded: there is no turn left to make.
+      if (generation !== this.generation || this.current !== render) return;
+      throw error;
+    }
     if (generation !== this.generation || this.current !== render) return;
     this.makeCurrent(neighbour);
     neighbour.goto(delta > 0 ? EpubChapterPosition.positionWithToBegin() : EpubChapterPosition.positionWithToEnd());
