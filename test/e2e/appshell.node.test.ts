@@ -2,10 +2,11 @@
 // the host starts its runtime, the styles that carry meaning, setImage in the page, and the
 // configuration files and module lists that travel with the page.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { startDevHost } from "../../devhost/server.mjs";
 import { DIST, ROOT, type ShellSite, startShellSite } from "./appShellSite";
 
 let site: ShellSite;
@@ -480,5 +481,40 @@ describe("type declarations for the host", () => {
     expect(messages).toMatch(/host\.ts\(3,\d+\): error TS2345/);
     expect(messages).toMatch(/host\.ts\(4,\d+\): error TS2339/);
     expect(messages).toMatch(/host\.ts\(5,\d+\): error TS2554/);
+  }, 30000);
+});
+
+describe("host assets on the development host", () => {
+  test("stand-ins answer for the host's runtime, styles and chart bridge; a copy in the web root wins", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "host-assets-"));
+    const webRoot = join(dir, "web");
+    mkdirSync(join(webRoot, "_framework"), { recursive: true });
+    writeFileSync(join(webRoot, "_framework", "ovixapp.webview.js"), "// the real runtime");
+    const host = await startDevHost({
+      port: 0,
+      host: "127.0.0.1",
+      bookFolders: [],
+      dataDir: join(dir, "data"),
+      webRoot,
+      log: () => {},
+    });
+    try {
+      const get = async (path: string) => {
+        const r = await fetch(host.origin + path);
+        return [r.status, r.headers.get("content-type"), r.status === 200 ? await r.text() : ""] as const;
+      };
+      expect(await get("/_framework/ovixapp.webview.js")).toEqual([200, "text/javascript", "// the real runtime"]);
+      const styles = await get("/LirvoApp.styles.css");
+      expect(styles.slice(0, 2)).toEqual([200, "text/css"]);
+      const bridge = await get("/_content/OvixApp.Charts/charts.js");
+      expect(bridge.slice(0, 2)).toEqual([200, "text/javascript"]);
+      expect((await get("/_framework/other.js"))[0]).toBe(404);
+    } finally {
+      await new Promise<void>((done) => {
+        host.server.close(() => done());
+        host.server.closeAllConnections();
+      });
+      rmSync(dir, { recursive: true, force: true });
+    }
   }, 30000);
 });
