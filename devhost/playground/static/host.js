@@ -101,6 +101,13 @@
 
   const cutWords = (text) => api("cutWords", { text });
 
+  const iconButton = (id, label, icon) =>
+    el(
+      "button",
+      { type: "button", id, title: label, "aria-label": label },
+      el("i", { class: icon, "aria-hidden": "true" }),
+    );
+
   function definitionView(reply) {
     const box = el("div", { class: "pg-definition" });
     if (!reply.entries.length) {
@@ -249,9 +256,9 @@
     el(
       "div",
       { class: "LirvoDictMenu pg-dict-menu" },
-      el("button", { type: "button", id: "pg-dict-speak", title: "朗读 (D)" }, "🔊"),
-      el("button", { type: "button", id: "pg-dict-zoom", title: "详细 (Enter)" }, "⤢"),
-      el("button", { type: "button", id: "pg-dict-close", title: "关闭 (Esc)" }, "✕"),
+      iconButton("pg-dict-speak", "朗读 (D)", "fa-solid fa-volume-high"),
+      iconButton("pg-dict-zoom", "详细 (Enter)", "fa-solid fa-up-right-and-down-left-from-center"),
+      iconButton("pg-dict-close", "关闭 (Esc)", "fa-solid fa-xmark"),
     ),
     dictBody,
   );
