@@ -64,6 +64,16 @@ async function waitShown(page: Page): Promise<void> {
   });
 }
 
+/** Waits until the chapter is shown and no annotation run is under way. */
+async function waitSettled(page: Page): Promise<void> {
+  await waitShown(page);
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { reader: { book: { lirvoread: { annotatingRenders: Set<unknown> } } } }).reader.book
+        .lirvoread.annotatingRenders.size === 0,
+  );
+}
+
 /** Page coordinates of the middle of the nth element matching `selector` in the chapter frame. */
 async function pointOf(page: Page, frame: Frame, selector: string, nth = 0): Promise<{ x: number; y: number }> {
   const box = await frame.locator(selector).nth(nth).boundingBox();
@@ -112,6 +122,35 @@ describe("opening the sample book", () => {
     expect(
       await page.evaluate(() => (window as unknown as { reader: { book: { bookPath: string } } }).reader.book.bookPath),
     ).toBe(SAMPLE);
+  });
+});
+
+describe("pages for older web views", () => {
+  test("index-shim opens the book with the compatibility library; its contents button opens and closes the side panel", async () => {
+    const { page, errors } = await site.newPage();
+    await page.goto(`${site.origin}/LirvoRead/index-shim.html`);
+    await waitShown(page);
+    expect(await page.title()).toBe("LirvoRead");
+    expect(await page.$("#backBtn")).toBeNull();
+    expect(await page.evaluate(() => "__core-js_shared__" in window)).toBe(true);
+    const icons = await page.$$eval("svg use", (us) => us.map((u) => u.getAttribute("href")));
+    expect(icons).toEqual(expect.arrayContaining(["img/lirvoapplib.svg#toc", "img/lirvoapplib.svg#quickMark"]));
+    await page.click("#opener");
+    expect(await page.$eval("#sidebar", (s) => s.classList.contains("open"))).toBe(true);
+    expect(await page.$eval("#main", (m) => m.getBoundingClientRect().left)).toBeGreaterThan(0);
+    await page.click("#opener");
+    expect(await page.$eval("#sidebar", (s) => s.classList.contains("open"))).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  test("quickview-shim opens the quick view without develop mode", async () => {
+    const { page, errors } = await site.newPage();
+    await page.goto(`${site.origin}/LirvoRead/quickview-shim.html`);
+    await page.waitForFunction(() => document.querySelectorAll("#quickviewer iframe").length >= 2, undefined, {
+      timeout: 20000,
+    });
+    expect(await page.evaluate(() => "quickViewBook" in window)).toBe(false);
+    expect(errors).toEqual([]);
   });
 });
 
@@ -258,7 +297,7 @@ describe("toolbar", () => {
     await page.locator("#tocView .list_item", { hasText: "3. The Storm" }).locator("> .toc_toggle").click();
     await page.locator("#tocView a.section", { hasText: "The Boat" }).click();
     await page.waitForTimeout(300);
-    await waitShown(page);
+    await waitSettled(page);
     expect(await page.$eval("#sidebar", (s) => s.classList.contains("open"))).toBe(false);
     const shown = await page.evaluate(() => {
       const r = (window as unknown as R).reader.book.currentChapterRender;
