@@ -309,6 +309,46 @@ describe("toolbar", () => {
     expect(await page.textContent("#chapter-title")).toBe("3. The Storm");
   });
 
+  test("a resized window lays the pages out anew at the reader's place", async () => {
+    const { page } = await site.newPage({ width: 1200, height: 800 });
+    await page.goto(`${site.origin}/LirvoRead/index.html`);
+    await waitSettled(page);
+    await page.keyboard.press("ArrowRight");
+    await page.waitForTimeout(700);
+    await waitSettled(page);
+    const before = await place(page);
+    await page.setViewportSize({ width: 600, height: 800 });
+    await page.waitForFunction(
+      () =>
+        (window as unknown as { reader: { book: { currentChapterRender?: { width: number } } } }).reader.book
+          .currentChapterRender?.width ===
+        600 - 80,
+      undefined,
+      { timeout: 10000 },
+    );
+    await waitSettled(page);
+    const after = await place(page);
+    expect(after.spine).toBe(before.spine);
+    expect(
+      await page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              reader: { book: { currentChapterRender: { columnsLayout: { showColumnCount: number } } } };
+            }
+          ).reader.book.currentChapterRender.columnsLayout.showColumnCount,
+      ),
+    ).toBe(1);
+    // The reflow landed on the page that holds the old place: showing that place changes nothing.
+    await page.evaluate(
+      (cfi) => (window as unknown as { reader: { gotoByCfi(c: string): Promise<void> } }).reader.gotoByCfi(cfi),
+      before.cfi,
+    );
+    await waitSettled(page);
+    expect((await place(page)).page).toBe(after.page);
+    expect(after.page).toBeGreaterThan(0);
+  });
+
   test("font family, layout and theme apply at once to the page and the chapter", async () => {
     const { page } = await site.newPage();
     await page.goto(`${site.origin}/LirvoRead/index.html`);
@@ -370,8 +410,12 @@ describe("pagination", () => {
     const book = "/books/pagination-copy/";
     const { page, posts } = await site.newPage();
     await page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent(book)}`);
-    await waitShown(page);
+    await waitSettled(page);
+    const reading = await place(page);
     await expect.poll(() => posts.some((p) => p.path === "putPagination"), { timeout: 20000 }).toBe(true);
+    // The hidden renders did not move the reader.
+    expect(await place(page)).toEqual(reading);
+    expect(await page.evaluate(() => document.querySelectorAll("#viewer iframe").length)).toBeLessThanOrEqual(3);
     const sent = JSON.parse(posts.find((p) => p.path === "putPagination")?.body ?? "{}");
     const layoutId = await page.evaluate(() => (window as unknown as R).reader.setting.layoutId);
     expect(sent.layoutId).toBe(layoutId);
@@ -434,9 +478,27 @@ describe("quick view", () => {
     }));
     expect(area.scroll).toBeGreaterThan(area.width);
     expect(area.y).toBe("hidden");
+    const count = () =>
+      page.evaluate(
+        () => (window as unknown as { quickViewBook: { renders: unknown[] } }).quickViewBook.renders.length,
+      );
+    const before = await count();
     await page.$eval("#quickviewer", (q) => {
       q.scrollLeft = q.scrollWidth;
     });
+    // Scrolling towards the end lays out the chapters after.
+    await expect.poll(count, { timeout: 15000 }).toBeGreaterThan(before);
+    const { posts } = { posts: [] as { path: string; body: string }[] };
+    page.on("request", (r) => {
+      if (r.url().endsWith("/LirvoRead/api/closeQuickView"))
+        posts.push({ path: "closeQuickView", body: r.postData() ?? "" });
+    });
+    await page.evaluate(() =>
+      (window as unknown as { quickViewBook: { sendClose(): Promise<boolean> } }).quickViewBook.sendClose(),
+    );
+    const closed = JSON.parse(posts[0]?.body ?? "{}");
+    expect(closed.bookPath).toBe("../books/lantern-keeper/");
+    expect(closed.cfi).toMatch(/^epubcfi\(\/6\/\d+/);
     expect(errors).toEqual([]);
   });
 

@@ -21,6 +21,9 @@ import { ReaderController } from "./ReaderController";
 import { type StartOptions, startOptionsOf } from "./startOptions";
 import { ToolbarController } from "./ToolbarController";
 
+/** Quiet time after the last resize before the pages are laid out again, ms. */
+const RESIZE_DELAY = 300;
+
 /** Longest text a new bookmark gets from its page. */
 const BOOKMARK_TEXT_LENGTH = 40;
 
@@ -43,6 +46,7 @@ export class Reader {
   private readonly doc: Document;
   private sentLayoutId: number | string | undefined;
   private relayout: Promise<void> = Promise.resolve();
+  private resizeTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(cssFolder: string, doc: Document = document) {
     this.doc = doc;
@@ -53,6 +57,7 @@ export class Reader {
     this.book = new Book(viewer, this.setting, cssFolder);
     this.book.event.subscribe((message, object) => this.onBookEvent(message, object));
     this.setting.changed.subscribe((change) => this.onSettingChanged(change));
+    doc.defaultView?.addEventListener("resize", () => this.onResize());
   }
 
   /** The book's path query and start CFI from the page address, checked; the sample book otherwise. */
@@ -253,6 +258,11 @@ export class Reader {
       void this.applyPageStylesheets();
       return;
     }
+    this.reflow();
+  }
+
+  /** Lays the shown chapters out again at the reader's place (new font, layout or page size). */
+  reflow(): Promise<void> {
     this.paginationJob?.cancel();
     const run = async (): Promise<void> => {
       await this.applyPageStylesheets();
@@ -262,11 +272,26 @@ export class Reader {
       await this.book.display(
         cfi
           ? EpubBookPosition.positionWithCfi(cfi)
-          : EpubBookPosition.positionWithChapter(0, EpubChapterPosition.positionWithToBegin()),
+          : EpubBookPosition.positionWithChapter(
+              firstLinearSpineIndex(this.book.spines),
+              EpubChapterPosition.positionWithToBegin(),
+            ),
       );
     };
     this.relayout = this.relayout.then(run, run);
     this.relayout.catch((error: unknown) => LogUtil.error("relayout:", error));
+    return this.settled;
+  }
+
+  /** A page area of another size (window resized, device turned) needs its pages laid out anew. */
+  private onResize(): void {
+    clearTimeout(this.resizeTimer);
+    this.resizeTimer = setTimeout(() => {
+      const render = this.book.currentChapterRender;
+      const viewer = this.book.viewer;
+      if (!render || render.isDestroyed) return;
+      if (viewer.clientWidth !== render.width || viewer.clientHeight !== render.height) void this.reflow();
+    }, RESIZE_DELAY);
   }
 
   /** Completes when the reflow of the last setting change is done. */
