@@ -104,6 +104,19 @@ describe("opening the sample book", () => {
     expect(errors).toEqual([]);
   });
 
+  test("the packed sample book opens the same way, at the CFI of the page address", async () => {
+    const { page, errors } = await site.newPage();
+    const cfi = "epubcfi(/6/6[chapter-2]!/4/2[chapter-2]/2/1:0)";
+    await page.goto(
+      `${site.origin}/LirvoRead/index.html?book=${encodeURIComponent("/books/lantern-keeper.epub")}&cfi=${encodeURIComponent(cfi)}`,
+    );
+    await waitForAnnotatedPage(page);
+    await waitShown(page);
+    expect((await place(page)).spine).toBe(2);
+    expect(await page.textContent("#chapter-title")).toBe("2. The Old Book");
+    expect(errors).toEqual([]);
+  });
+
   test("a broken book shows its error on the page and the loader hides", async () => {
     const { page } = await site.newPage();
     await page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent("/books/broken/")}`);
