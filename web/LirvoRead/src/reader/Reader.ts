@@ -21,9 +21,6 @@ import { ReaderController } from "./ReaderController";
 import { type StartOptions, startOptionsOf } from "./startOptions";
 import { ToolbarController } from "./ToolbarController";
 
-/** Quiet time after the last resize before the pages are laid out again, ms. */
-const RESIZE_DELAY = 300;
-
 /** Longest text a new bookmark gets from its page. */
 const BOOKMARK_TEXT_LENGTH = 40;
 
@@ -45,8 +42,8 @@ export class Reader {
   paginationDone: Promise<unknown> = Promise.resolve();
   private readonly doc: Document;
   private sentLayoutId: number | string | undefined;
-  private relayout: Promise<void> = Promise.resolve();
-  private resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  private pendingRelayout: Promise<void> | undefined;
+  private relayoutDone: (() => void) | undefined;
 
   constructor(cssFolder: string, doc: Document = document) {
     this.doc = doc;
@@ -57,7 +54,6 @@ export class Reader {
     this.book = new Book(viewer, this.setting, cssFolder);
     this.book.event.subscribe((message, object) => this.onBookEvent(message, object));
     this.setting.changed.subscribe((change) => this.onSettingChanged(change));
-    doc.defaultView?.addEventListener("resize", () => this.onResize());
   }
 
   /** The book's path query and start CFI from the page address, checked; the sample book otherwise. */
@@ -230,6 +226,10 @@ export class Reader {
 
   private onBookEvent(message: string, object: unknown): void {
     if (message === BookEvent.ChapterDisplayed) {
+      const done = this.relayoutDone;
+      this.pendingRelayout = undefined;
+      this.relayoutDone = undefined;
+      done?.();
       this.afterDisplay();
       this.toolbarController?.locationChanged();
     } else if (message === ChapterRenderEvent.LocationChanged) {
@@ -250,53 +250,21 @@ export class Reader {
   }
 
   /**
-   * Font and layout changes reflow the text: the shown chapters are laid out again at the
-   * reader's place. A theme only recolours.
+   * The Book lays its shown chapters out anew after a font, layout or theme change (and after a
+   * resize); the reader page follows the layout and theme stylesheets at once, so that the page
+   * area has its new size when the chapters are laid out, and stops a pagination of the old layout.
    */
   private onSettingChanged(change: SettingChange): void {
-    if (change === "theme") {
-      void this.applyPageStylesheets();
-      return;
-    }
-    this.reflow();
+    void this.applyPageStylesheets();
+    if (change !== "theme") this.paginationJob?.cancel();
+    this.pendingRelayout ??= new Promise<void>((resolve) => {
+      this.relayoutDone = resolve;
+    });
   }
 
-  /** Lays the shown chapters out again at the reader's place (new font, layout or page size). */
-  reflow(): Promise<void> {
-    this.paginationJob?.cancel();
-    const run = async (): Promise<void> => {
-      await this.applyPageStylesheets();
-      const cfi = this.book.currentPageCfi;
-      if (!this.book.loader) return;
-      this.book.close();
-      await this.book.display(
-        cfi
-          ? EpubBookPosition.positionWithCfi(cfi)
-          : EpubBookPosition.positionWithChapter(
-              firstLinearSpineIndex(this.book.spines),
-              EpubChapterPosition.positionWithToBegin(),
-            ),
-      );
-    };
-    this.relayout = this.relayout.then(run, run);
-    this.relayout.catch((error: unknown) => LogUtil.error("relayout:", error));
-    return this.settled;
-  }
-
-  /** A page area of another size (window resized, device turned) needs its pages laid out anew. */
-  private onResize(): void {
-    clearTimeout(this.resizeTimer);
-    this.resizeTimer = setTimeout(() => {
-      const render = this.book.currentChapterRender;
-      const viewer = this.book.viewer;
-      if (!render || render.isDestroyed) return;
-      if (viewer.clientWidth !== render.width || viewer.clientHeight !== render.height) void this.reflow();
-    }, RESIZE_DELAY);
-  }
-
-  /** Completes when the reflow of the last setting change is done. */
+  /** Completes when the chapters have been shown again after the last setting change. */
   get settled(): Promise<void> {
-    return this.relayout.catch(() => undefined);
+    return this.pendingRelayout ?? Promise.resolve();
   }
 }
 
