@@ -515,7 +515,7 @@ describe("quick view", () => {
     expect(errors).toEqual([]);
   });
 
-  test("the quick-view button tells the host the place and layout", async () => {
+  test("the quick-view and back buttons tell the host", async () => {
     const { page, posts } = await site.newPage();
     await page.goto(`${site.origin}/LirvoRead/index.html`);
     await waitShown(page);
@@ -525,5 +525,8 @@ describe("quick view", () => {
     const { cfi } = await place(page);
     const layoutId = await page.evaluate(() => (window as unknown as R).reader.setting.layoutId);
     expect(body).toEqual({ bookPath: SAMPLE, layoutId, cfi });
+    // The back button asks the host to leave the reader, with an empty body.
+    await page.click("#backBtn");
+    await expect.poll(() => posts.find((p) => p.path === "goBack")).toEqual({ path: "goBack", body: "" });
   });
 });
