@@ -11,10 +11,28 @@ export const DEFAULT_BODY_LIMIT = 1024 * 1024;
  * @param {number} limit
  * @returns {Promise<string>}
  */
-export function readBody(req, limit) {
+export async function readBody(req, limit) {
+  return (await readBodyBytes(req, limit)).toString("utf8");
+}
+
+/**
+ * Reads the whole body as bytes; refuses one longer than `limit` bytes with 413.
+ *
+ * By default the refusal comes at once and the connection is closed. With `drainFactor` above 1,
+ * a body up to that many times the limit is still read to its end (and thrown away) so that a
+ * browser that is still sending gets to read the refusal instead of a reset connection; only a
+ * larger one is cut off. `what` names the body in the messages.
+ * @param {import("node:http").IncomingMessage} req
+ * @param {number} limit
+ * @param {{ what?: string, drainFactor?: number }} [options]
+ * @returns {Promise<Buffer>}
+ */
+export function readBodyBytes(req, limit, options = {}) {
+  const what = options.what ?? "Request body";
+  const cutOff = limit * (options.drainFactor ?? 1);
   const declared = Number(req.headers["content-length"]);
-  if (Number.isFinite(declared) && declared > limit) {
-    return Promise.reject(tooLarge(limit));
+  if (Number.isFinite(declared) && declared > cutOff) {
+    return Promise.reject(tooLarge(what, limit, true));
   }
   return new Promise((resolve, reject) => {
     /** @type {Buffer[]} */
@@ -24,29 +42,36 @@ export function readBody(req, limit) {
     req.on("data", (chunk) => {
       if (done) return;
       size += chunk.length;
-      if (size > limit) {
+      if (size > cutOff) {
         done = true;
         chunks.length = 0;
-        reject(tooLarge(limit));
+        reject(tooLarge(what, limit, true));
         return;
       }
-      chunks.push(chunk);
+      if (size > limit) chunks.length = 0;
+      else chunks.push(chunk);
     });
     req.on("end", () => {
       if (done) return;
       done = true;
-      resolve(Buffer.concat(chunks).toString("utf8"));
+      if (size > limit) reject(tooLarge(what, limit, false));
+      else resolve(Buffer.concat(chunks));
     });
     req.on("error", (error) => {
       if (done) return;
       done = true;
-      reject(new HttpError(400, `Request body could not be read: ${error.message}`));
+      reject(new HttpError(400, `${what} could not be read: ${error.message}`));
     });
   });
 }
 
-function tooLarge(limit) {
-  return new HttpError(413, `Request body is larger than ${limit} bytes.`, { Connection: "close" });
+/**
+ * @param {string} what
+ * @param {number} limit
+ * @param {boolean} close the rest of the body will not be read
+ */
+function tooLarge(what, limit, close) {
+  return new HttpError(413, `${what} is larger than ${limit} bytes.`, close ? { Connection: "close" } : {});
 }
 
 /**

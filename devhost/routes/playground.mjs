@@ -4,15 +4,17 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { serveMounted } from "../../scripts/staticFiles.mjs";
-import { stringField } from "../http/body.mjs";
+import { readBodyBytes, stringField } from "../http/body.mjs";
 import { HttpError } from "../http/HttpError.mjs";
-import { boundaryOf, parseMultipart, readUpload } from "../playground/multipart.mjs";
+import { boundaryOf, parseMultipart } from "../http/multipart.mjs";
 
 export const PLAYGROUND_PREFIX = "/playground/";
 const STATIC_DIR = resolve(import.meta.dirname, "..", "playground", "static");
 
 /** Largest upload the playground accepts. */
 export const UPLOAD_LIMIT = 2 * 1024 * 1024;
+/** A refused upload up to this many times the limit is read to its end, so the browser sees the 413. */
+const UPLOAD_DRAIN_FACTOR = 16;
 /** Longest text the word cutter takes in one call (a text node of a screen is far shorter). */
 export const CUT_TEXT_LIMIT = 100_000;
 /** Longest selection looked up; a selection longer than this is not a word to look up. */
@@ -100,7 +102,7 @@ export function registerPlayground(router, { webRoot, dictionary }) {
   router.add("POST", `${PLAYGROUND_PREFIX}api/upload`, async (ctx) => {
     const boundary = boundaryOf(ctx.req.headers["content-type"]);
     if (!boundary) throw new HttpError(415, "Expected a multipart/form-data upload.");
-    const body = await readUpload(ctx.req, UPLOAD_LIMIT);
+    const body = await readBodyBytes(ctx.req, UPLOAD_LIMIT, { what: "Upload", drainFactor: UPLOAD_DRAIN_FACTOR });
     const files = parseMultipart(body, boundary)
       .filter((part) => part.filename !== null)
       .map((part) => ({ field: part.name, name: part.filename, size: part.size }));

@@ -7,58 +7,19 @@
 //   GET  /__upload/log?label=L        -> JSON list of the recorded requests with that label
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Plugin } from "vite";
-
-export interface UploadedPart {
-  name: string;
-  filename: string | null;
-  contentType: string | null;
-  size: number;
-}
+import { boundaryOf, type MultipartPart, parseMultipart } from "../../devhost/http/multipart.mjs";
 
 export interface UploadRecord {
   label: string;
   method: string;
   headers: Record<string, string | string[] | undefined>;
-  parts: UploadedPart[];
+  parts: MultipartPart[];
   bytes: number;
   /** The client went away before the whole body arrived (an aborted upload). */
   aborted: boolean;
 }
 
 const PREFIX = "/__upload/";
-
-function boundaryOf(contentType: string | undefined): string | null {
-  const match = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType ?? "");
-  return match ? (match[1] ?? match[2]).trim() : null;
-}
-
-/** Splits a multipart body into its parts; enough for what browsers send from a FormData. */
-export function parseMultipart(body: Buffer, boundary: string): UploadedPart[] {
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts: UploadedPart[] = [];
-  let at = body.indexOf(delimiter);
-  while (at !== -1) {
-    const start = at + delimiter.length;
-    if (body.subarray(start, start + 2).toString() === "--") break;
-    const next = body.indexOf(delimiter, start);
-    if (next === -1) break;
-    // Part: CRLF, headers, CRLF CRLF, content, CRLF, then the next delimiter.
-    const part = body.subarray(start + 2, next - 2);
-    const headerEnd = part.indexOf("\r\n\r\n");
-    if (headerEnd !== -1) {
-      const headers = part.subarray(0, headerEnd).toString("utf8");
-      const disposition = /content-disposition:([^\r\n]*)/i.exec(headers)?.[1] ?? "";
-      parts.push({
-        name: /\bname="([^"]*)"/i.exec(disposition)?.[1] ?? "",
-        filename: /\bfilename="([^"]*)"/i.exec(disposition)?.[1] ?? null,
-        contentType: /content-type:\s*([^\r\n]*)/i.exec(headers)?.[1]?.trim() ?? null,
-        size: part.length - headerEnd - 4,
-      });
-    }
-    at = next;
-  }
-  return parts;
-}
 
 function readBody(req: IncomingMessage, pauseMs: number): Promise<{ body: Buffer; aborted: boolean }> {
   return new Promise((resolve) => {
