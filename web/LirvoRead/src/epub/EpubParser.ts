@@ -1,5 +1,6 @@
+import { BookParser } from "./BookParser";
 import { EpubContainerParser } from "./EpubContainerParser";
-import type { EpubContainer, EpubNavItem, EpubPackage } from "./EpubRecords";
+import type { EpubNavItem } from "./EpubRecords";
 import { Unarchiver } from "./Unarchiver";
 import { Utils } from "./Utils";
 
@@ -15,15 +16,10 @@ export function unpackedBookRoot(bookPath: string): string {
 }
 
 /** Loads a packed (.epub/.zip) or unpacked (folder) EPUB: container, package, contents. */
-export class EpubParser {
+export class EpubParser extends BookParser {
   /** The book root: "" for a packed book, the folder's encoded URL for an unpacked one. */
   basePath = "";
-  epubContainer: EpubContainer | undefined;
-  epubPackage: EpubPackage | undefined;
-  epubNavItems: EpubNavItem[] = [];
-  epubContentPath = "";
   zip: Unarchiver | undefined;
-  getTocPromise: Promise<EpubNavItem[]> | undefined;
 
   /** True for a packed book: the path's extension is exactly "epub" or "zip". */
   static isContained(bookUrl: string): boolean {
@@ -31,29 +27,11 @@ export class EpubParser {
     return extension === "epub" || extension === "zip";
   }
 
-  get contentPath(): string {
-    return this.epubContentPath;
-  }
-
-  get container(): EpubContainer {
-    if (!this.epubContainer) throw new Error("The book is not open.");
-    return this.epubContainer;
-  }
-
-  get package(): EpubPackage {
-    if (!this.epubPackage) throw new Error("The book is not open.");
-    return this.epubPackage;
-  }
-
-  get navItems(): EpubNavItem[] {
-    return this.epubNavItems;
-  }
-
   get unarchiver(): Unarchiver | undefined {
     return this.zip;
   }
 
-  async open(bookPath: string): Promise<void> {
+  override async open(bookPath: string): Promise<void> {
     if (EpubParser.isContained(bookPath)) {
       const zip = new Unarchiver();
       await zip.open(bookPath);
@@ -64,7 +42,7 @@ export class EpubParser {
     }
   }
 
-  parseToc(): Promise<EpubNavItem[]> {
+  override parseToc(): Promise<EpubNavItem[]> {
     this.getTocPromise = this.loadToc();
     return this.getTocPromise;
   }

@@ -1,23 +1,11 @@
-import {
-  type EpubContainer,
-  type EpubManifest,
-  type EpubNavItem,
-  type EpubPackage,
-  type EpubSpine,
-  emptyMetadata,
-} from "./EpubRecords";
+import { BookParser } from "./BookParser";
+import { type EpubContainer, type EpubManifest, type EpubNavItem, type EpubSpine, emptyMetadata } from "./EpubRecords";
 import { Utils } from "./Utils";
 
 const CHAPTER_ID = "chapter_1";
 
 /** Opens a single HTML or XHTML page as a book of one chapter. */
-export class HtmlParser {
-  epubContainer: EpubContainer | undefined;
-  epubPackage: EpubPackage | undefined;
-  epubNavItems: EpubNavItem[] = [];
-  epubContentPath = "";
-  getTocPromise: Promise<EpubNavItem[]> | undefined;
-
+export class HtmlParser extends BookParser {
   /** The page's manifest key and spine id. */
   static get id(): string {
     return CHAPTER_ID;
@@ -39,25 +27,7 @@ export class HtmlParser {
     return { [CHAPTER_ID]: { href: Utils.getHref(url), url, type: "application/xhtml+xml", properties: "" } };
   }
 
-  get contentPath(): string {
-    return this.epubContentPath;
-  }
-
-  get container(): EpubContainer {
-    if (!this.epubContainer) throw new Error("The book is not open.");
-    return this.epubContainer;
-  }
-
-  get package(): EpubPackage {
-    if (!this.epubPackage) throw new Error("The book is not open.");
-    return this.epubPackage;
-  }
-
-  get navItems(): EpubNavItem[] {
-    return this.epubNavItems;
-  }
-
-  async open(bookPath: string): Promise<void> {
+  override async open(bookPath: string): Promise<void> {
     const url = encodeURI(Utils.urlFrom(bookPath));
     // An .html page is read as HTML (most pages are not well-formed XML), an .xhtml one as XML.
     const page = (await Utils.get(url)) as Document;
@@ -85,7 +55,7 @@ export class HtmlParser {
     this.getTocPromise = Promise.resolve(items);
   }
 
-  parseToc(): Promise<EpubNavItem[]> {
+  override parseToc(): Promise<EpubNavItem[]> {
     if (!this.getTocPromise) return Promise.reject(new Error("The book is not open."));
     return this.getTocPromise;
   }
