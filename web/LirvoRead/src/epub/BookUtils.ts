@@ -37,27 +37,12 @@ export class BookUtils {
   }
 
   static sendLayoutInfo(bookPath: string, setting: LayoutSettingLike): Promise<boolean> {
-    return send(
-      HostApiPaths.putLayoutInfo,
-      jsonBody([
-        ["bookPath", bookPath],
-        ["layoutId", setting.layoutId],
-        ["layoutInfo", setting.layoutInfo],
-      ]),
-    );
+    return send(HostApiPaths.putLayoutInfo, layoutBody(bookPath, setting.layoutId, ["layoutInfo", setting.layoutInfo]));
   }
 
   /** The layout info the host keeps for the book and layout id, unchanged. */
   static getLayoutInfo(bookPath: string, layoutId: LayoutId): Promise<unknown> {
-    return Utils.post(
-      HostApiPaths.getLayoutInfo,
-      jsonBody([
-        ["bookPath", bookPath],
-        ["layoutId", layoutId],
-      ]),
-      "json",
-      "json",
-    );
+    return Utils.post(HostApiPaths.getLayoutInfo, layoutBody(bookPath, layoutId), "json", "json");
   }
 
   /** A render without a current page CFI sends no `lastCfi`. */
@@ -74,49 +59,20 @@ export class BookUtils {
   }
 
   static sendPaginationProgress(book: BookLike, progress: unknown): Promise<boolean> {
-    return send(
-      HostApiPaths.putPaginationProgress,
-      jsonBody([
-        ["bookPath", book.bookPath],
-        ["layoutId", book.setting.layoutId],
-        ["progress", progress],
-      ]),
-    );
+    return sendForLayout(HostApiPaths.putPaginationProgress, book, ["progress", progress]);
   }
 
   static sendPaginationFailed(book: BookLike, error: unknown): Promise<boolean> {
-    return send(
-      HostApiPaths.putPaginationFailed,
-      jsonBody([
-        ["bookPath", book.bookPath],
-        ["layoutId", book.setting.layoutId],
-        ["error", failureValue(error)],
-      ]),
-    );
+    return sendForLayout(HostApiPaths.putPaginationFailed, book, ["error", failureValue(error)]);
   }
 
   static sendPagination(book: BookLike, paginationData: unknown): Promise<boolean> {
-    return send(
-      HostApiPaths.putPagination,
-      jsonBody([
-        ["bookPath", book.bookPath],
-        ["layoutId", book.setting.layoutId],
-        ["pagination", paginationData],
-      ]),
-    );
+    return sendForLayout(HostApiPaths.putPagination, book, ["pagination", paginationData]);
   }
 
   /** The pagination the host keeps for the book and layout id, as text. */
   static getPagination(bookPath: string, layoutId: LayoutId): Promise<string> {
-    return Utils.post(
-      HostApiPaths.getPagination,
-      jsonBody([
-        ["bookPath", bookPath],
-        ["layoutId", layoutId],
-      ]),
-      "text",
-      "json",
-    ) as Promise<string>;
+    return Utils.post(HostApiPaths.getPagination, layoutBody(bookPath, layoutId), "text", "json") as Promise<string>;
   }
 
   static getBookMarks(bookPath: string): Promise<unknown> {
@@ -157,14 +113,7 @@ export class BookUtils {
 
   /** Sends the current page and the layout id in force at the moment of the call. */
   static openQuickView(book: BookLike): Promise<boolean> {
-    return send(
-      HostApiPaths.openQuickView,
-      jsonBody([
-        ["bookPath", book.bookPath],
-        ["layoutId", book.setting.layoutId],
-        ["cfi", book.currentPageCfi],
-      ]),
-    );
+    return sendForLayout(HostApiPaths.openQuickView, book, ["cfi", book.currentPageCfi]);
   }
 
   static closeQuickView(bookPath: string, cfi: string): Promise<boolean> {
@@ -190,6 +139,16 @@ export class BookUtils {
 
 function send(path: string, body: string): Promise<boolean> {
   return new Promise((resolve, reject) => BookUtils.postData(path, body, resolve, reject));
+}
+
+/** A report about the book under the layout id in force at the moment of the call. */
+function sendForLayout(path: string, book: BookLike, field: [name: string, value: unknown]): Promise<boolean> {
+  return send(path, layoutBody(book.bookPath, book.setting.layoutId, field));
+}
+
+/** The body of a request about a book under one layout: `bookPath`, `layoutId`, then `more`. */
+function layoutBody(bookPath: string, layoutId: LayoutId, ...more: [name: string, value: unknown][]): string {
+  return jsonBody([["bookPath", bookPath], ["layoutId", layoutId], ...more]);
 }
 
 /** An Error serialises to {}; the host gets its message instead. */
