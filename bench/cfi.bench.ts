@@ -1,11 +1,11 @@
 // CFI generation and resolution per operation over the novel's chapters, plain and annotated.
 
 import { annotate, pointInWrappedTextNode, textNodesOf } from "../test/helpers/annotate";
+import { loadNovelSpine, random } from "../test/helpers/novel";
 import { EpubCfiUtils } from "../web/LirvoRead/src/epub/EpubCfiUtils";
 import { Utils } from "../web/LirvoRead/src/epub/Utils";
 import { type BenchRow, timeMedian } from "./benchUtils";
 
-const BOOK = "/shared-books/moby-dick/OPS/";
 const POINTS_PER_CHAPTER = 30;
 
 interface Point {
@@ -14,38 +14,18 @@ interface Point {
   cfiBase: string;
 }
 
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 async function load(): Promise<{ plain: Point[]; annotated: Point[]; docs: [Document, Document][] }> {
-  const opf = Utils.parse(await (await fetch(BOOK + "package.opf")).text(), "application/xml");
-  const hrefs = new Map<string, string>();
-  for (const item of Array.from(opf.getElementsByTagNameNS("*", "item"))) {
-    hrefs.set(item.getAttribute("id") ?? "", item.getAttribute("href") ?? "");
-  }
-  const refs = Array.from(opf.getElementsByTagNameNS("*", "itemref"));
   const next = random(42);
   const plain: Point[] = [];
   const annotated: Point[] = [];
   const docs: [Document, Document][] = [];
-  for (let i = 0; i < refs.length; i++) {
-    const idref = refs[i].getAttribute("idref") ?? "";
-    const text = await (await fetch(BOOK + hrefs.get(idref))).text();
+  for (const { cfiBase, text } of await loadNovelSpine()) {
     const a = Utils.parse(text, "application/xhtml+xml");
     const b = Utils.parse(text, "application/xhtml+xml");
     const aTexts = textNodesOf(a.body);
     const bTexts = textNodesOf(b.body);
     const tnds = annotate(b.body);
     docs.push([a, b]);
-    const cfiBase = `/6/${(i + 1) * 2}[${idref}]`;
     for (let k = 0; k < POINTS_PER_CHAPTER && aTexts.length > 0; k++) {
       const t = Math.floor(next() * aTexts.length);
       const offset = Math.floor(next() * (aTexts[t].length + 1));

@@ -4,8 +4,8 @@ import { EpubCfiUtils } from "../../../../web/LirvoRead/src/epub/EpubCfiUtils";
 import { Utils } from "../../../../web/LirvoRead/src/epub/Utils";
 import { LirvoReadUtils } from "../../../../web/LirvoRead/src/lirvoread/LirvoReadUtils";
 import { annotate, pointInWrappedTextNode, textNodesOf } from "../../../helpers/annotate";
+import { loadNovelSpine, random } from "../../../helpers/novel";
 
-const BOOK = "/shared-books/moby-dick/OPS/";
 const POINTS_PER_CHAPTER = 12;
 
 interface Chapter {
@@ -21,18 +21,6 @@ interface Chapter {
   elements: [Element, Element][];
 }
 
-/** Small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function pointRange(node: Node, offset: number): Range {
   const range = (node.ownerDocument as Document).createRange();
   range.setStart(node, offset);
@@ -41,36 +29,26 @@ function pointRange(node: Node, offset: number): Range {
 }
 
 async function loadChapters(): Promise<Chapter[]> {
-  const opf = Utils.parse(await (await fetch(BOOK + "package.opf")).text(), "application/xml");
-  const hrefs = new Map<string, string>();
-  for (const item of Array.from(opf.getElementsByTagNameNS("*", "item"))) {
-    hrefs.set(item.getAttribute("id") ?? "", item.getAttribute("href") ?? "");
-  }
-  const refs = Array.from(opf.getElementsByTagNameNS("*", "itemref"));
-  return Promise.all(
-    refs.map(async (ref, index) => {
-      const idref = ref.getAttribute("idref") ?? "";
-      const text = await (await fetch(BOOK + hrefs.get(idref))).text();
-      const plain = Utils.parse(text, "application/xhtml+xml");
-      const annotated = Utils.parse(text, "application/xhtml+xml");
-      const pairs: [Element, Element][] = [];
-      const a = Array.from(plain.body.getElementsByTagName("*"));
-      const b = Array.from(annotated.body.getElementsByTagName("*"));
-      for (let i = 0; i < a.length; i++) pairs.push([a[i], b[i]]);
-      const texts = textNodesOf(plain.body);
-      const annotatedTexts = textNodesOf(annotated.body);
-      const tnds = annotate(annotated.body, { markElements: index % 2 === 0 });
-      return {
-        index,
-        cfiBase: `/6/${(index + 1) * 2}[${idref}]`,
-        plain,
-        annotated,
-        texts,
-        counterparts: tnds.map((t, i) => t ?? annotatedTexts[i]),
-        elements: pairs,
-      };
-    }),
-  );
+  return (await loadNovelSpine()).map(({ index, cfiBase, text }) => {
+    const plain = Utils.parse(text, "application/xhtml+xml");
+    const annotated = Utils.parse(text, "application/xhtml+xml");
+    const pairs: [Element, Element][] = [];
+    const a = Array.from(plain.body.getElementsByTagName("*"));
+    const b = Array.from(annotated.body.getElementsByTagName("*"));
+    for (let i = 0; i < a.length; i++) pairs.push([a[i], b[i]]);
+    const texts = textNodesOf(plain.body);
+    const annotatedTexts = textNodesOf(annotated.body);
+    const tnds = annotate(annotated.body, { markElements: index % 2 === 0 });
+    return {
+      index,
+      cfiBase,
+      plain,
+      annotated,
+      texts,
+      counterparts: tnds.map((t, i) => t ?? annotatedTexts[i]),
+      elements: pairs,
+    };
+  });
 }
 
 /** The point in the annotated copy that stands for (plain text i, offset). */
