@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { Book } from "../../../../web/LirvoRead/src/epub/Book";
+import type { Book } from "../../../../web/LirvoRead/src/epub/Book";
 import { BookEvent } from "../../../../web/LirvoRead/src/epub/BookBase";
 import { type ChapterRender, ChapterRenderEvent } from "../../../../web/LirvoRead/src/epub/ChapterRender";
 import { EpubBookPosition } from "../../../../web/LirvoRead/src/epub/EpubBookPosition";
 import { EpubCfiUtils } from "../../../../web/LirvoRead/src/epub/EpubCfiUtils";
 import { EpubChapterPosition } from "../../../../web/LirvoRead/src/epub/EpubChapterPosition";
-import { EpubSetting } from "../../../../web/LirvoRead/src/epub/EpubSetting";
 import { LayoutSetting } from "../../../../web/LirvoRead/src/epub/LayoutSetting";
-import { StyleSetting } from "../../../../web/LirvoRead/src/epub/StyleSetting";
+import { mountBook, unmountBooks } from "../../../helpers/mountBook";
 
 const MOBY = "/shared-books/moby-dick/";
 const MOBY_PACKED = "/shared-books/moby-dick.epub";
@@ -18,14 +17,8 @@ const CHAPTER_1 = 6;
 
 type Logged = [string, number | undefined, number | undefined];
 
-let books: Book[] = [];
-let viewers: HTMLElement[] = [];
-
 afterEach(() => {
-  for (const book of books) book.close();
-  for (const viewer of viewers) viewer.remove();
-  books = [];
-  viewers = [];
+  unmountBooks();
   (window as { __evilRuns?: number }).__evilRuns = undefined;
 });
 
@@ -34,20 +27,14 @@ function makeBook(
   height = 400,
   layout = LayoutSetting.createAutoLayout(),
 ): { book: Book; log: Logged[]; viewer: HTMLElement } {
-  const viewer = document.createElement("div");
-  viewer.style.cssText = `position:relative;width:${width}px;height:${height}px;overflow:hidden`;
-  document.body.append(viewer);
-  const setting = new EpubSetting(layout, new StyleSetting("/LirvoRead/css/"));
-  const book = new Book(viewer, setting);
+  const book = mountBook(width, height, layout);
   const log: Logged[] = [];
   book.event.subscribe((message, object) => {
     const render = object as ChapterRender;
     const isRender = Object.values(ChapterRenderEvent).includes(message as never);
     log.push([message, isRender ? render.spineIndex : undefined, isRender ? render.pageIndex : undefined]);
   });
-  books.push(book);
-  viewers.push(viewer);
-  return { book, log, viewer };
+  return { book, log, viewer: book.viewer };
 }
 
 /** Checks the order the listeners rely on for one display's events. */

@@ -2,17 +2,15 @@
 // the word menu in a chapter frame, links through rebuilt text, and swipes across chapters.
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import { Book } from "../../../../web/LirvoRead/src/epub/Book";
+import type { Book } from "../../../../web/LirvoRead/src/epub/Book";
 import { type ChapterRender, ChapterRenderEvent } from "../../../../web/LirvoRead/src/epub/ChapterRender";
 import { EpubBookPosition } from "../../../../web/LirvoRead/src/epub/EpubBookPosition";
 import { EpubCfiUtils } from "../../../../web/LirvoRead/src/epub/EpubCfiUtils";
 import { EpubChapterPosition } from "../../../../web/LirvoRead/src/epub/EpubChapterPosition";
-import { EpubSetting } from "../../../../web/LirvoRead/src/epub/EpubSetting";
-import { LayoutSetting } from "../../../../web/LirvoRead/src/epub/LayoutSetting";
-import { StyleSetting } from "../../../../web/LirvoRead/src/epub/StyleSetting";
 import { Utils } from "../../../../web/LirvoRead/src/epub/Utils";
 import { placeWordMenu } from "../../../../web/LirvoRead/src/lirvoread/wordMenuPlacement";
 import { splitWords } from "../../../../web/LirvoRead/src/lirvoread/wordSplit";
+import { mountBook, unmountBooks } from "../../../helpers/mountBook";
 import { originalText, RecordingHost, tick } from "./helpers";
 import { TouchScreen } from "./touches";
 
@@ -21,13 +19,8 @@ const CONTENTS = 2;
 const CHAPTER_1 = 6;
 const RANKS = ["working", "almost", "taken", "mastered", "done", "unlearned"];
 
-let books: Book[] = [];
-let viewers: HTMLElement[] = [];
 afterEach(() => {
-  for (const book of books) book.close();
-  for (const viewer of viewers) viewer.remove();
-  books = [];
-  viewers = [];
+  unmountBooks();
   RecordingHost.uninstall();
   vi.restoreAllMocks();
 });
@@ -56,14 +49,8 @@ function dictionaryHost(): RecordingHost {
 
 function makeBook(options: { mobile?: boolean } = {}) {
   vi.spyOn(Utils, "isMobile").mockReturnValue(options.mobile === true);
-  const viewer = document.createElement("div");
-  viewer.style.cssText = "position:relative;width:600px;height:400px;overflow:hidden";
-  document.body.append(viewer);
-  const setting = new EpubSetting(LayoutSetting.createAutoLayout(), new StyleSetting("/LirvoRead/css/"));
-  const book = new Book(viewer, setting);
+  const book = mountBook();
   book.lirvoread.enableAutoAnnotation = true;
-  books.push(book);
-  viewers.push(viewer);
   return book;
 }
 
@@ -206,7 +193,7 @@ describe("renders thrown away while their runs wait for the host", () => {
     await book.open(MOBY, EpubBookPosition.positionWithChapter(CHAPTER_1, EpubChapterPosition.positionWithToBegin()));
     for (let i = 0; i < 50 && answers.length < 2; i++) await tick(20);
     expect(book.lirvoread.annotatingRenders.size).toBeGreaterThan(0);
-    const docs = Array.from(viewers[0].querySelectorAll("iframe"), (f) => f.contentDocument!);
+    const docs = Array.from(book.viewer.querySelectorAll("iframe"), (f) => f.contentDocument!);
     let waited = false;
     void book.lirvoread.waitAnnotation().then(() => (waited = true));
     book.close();
