@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright";
+import { afterAll, beforeAll } from "vitest";
 import { type RunningDevHost, startDevHost } from "../../devhost/server.mjs";
 import { chromiumLaunchOptions } from "../../scripts/chromium.mjs";
 
@@ -66,5 +67,23 @@ export async function startShellSite(): Promise<ShellSite> {
       });
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * Starts the site before the tests of the calling file and closes it after them; the returned
+ * function gives the running site inside a test.
+ */
+export function useShellSite(): () => ShellSite {
+  let site: ShellSite | undefined;
+  beforeAll(async () => {
+    site = await startShellSite();
+  }, 30000);
+  afterAll(async () => {
+    await site?.close();
+  });
+  return () => {
+    if (!site) throw new Error("the app shell site has not started");
+    return site;
   };
 }

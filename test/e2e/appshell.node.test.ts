@@ -5,19 +5,11 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { startDevHost } from "../../devhost/server.mjs";
-import { DIST, ROOT, type ShellSite, startShellSite } from "./appShellSite";
+import { DIST, ROOT, useShellSite } from "./appShellSite";
 
-let site: ShellSite;
-
-beforeAll(async () => {
-  site = await startShellSite();
-}, 30000);
-
-afterAll(async () => {
-  await site?.close();
-});
+const site = useShellSite();
 
 const GLOBALS = ["OvixKit", "TextReader", "TextUtil", "LirvoApp", "setImage"];
 
@@ -52,8 +44,8 @@ const HEAD_ORDER = [
 
 describe("the app shell page", () => {
   test("loads with no console error and no failed request, and leaves the host's globals", async () => {
-    const { page, problems } = await site.newPage();
-    await page.goto(`${site.origin}/index.html`, { waitUntil: "load" });
+    const { page, problems } = await site().newPage();
+    await page.goto(`${site().origin}/index.html`, { waitUntil: "load" });
     await page.evaluate(() => document.fonts.ready);
     const seen = await page.evaluate((names) => {
       const w = window as unknown as Record<string, unknown>;
@@ -80,7 +72,7 @@ describe("the app shell page", () => {
   }, 30000);
 
   test("every global exists when the host's runtime script runs; the body stays hidden until a host starts", async () => {
-    const { page, problems } = await site.newPage();
+    const { page, problems } = await site().newPage();
     // In place of the runtime: a script that records what it finds when it runs.
     await page.route("**/_framework/ovixapp.webview.js", (route) =>
       route.fulfill({
@@ -93,7 +85,7 @@ describe("the app shell page", () => {
         };`,
       }),
     );
-    await page.goto(`${site.origin}/index.html`, { waitUntil: "load" });
+    await page.goto(`${site().origin}/index.html`, { waitUntil: "load" });
     const atRuntime = await page.evaluate(() => (window as unknown as { __atRuntime: unknown }).__atRuntime);
     expect(atRuntime).toEqual({
       globals: ["object", "object", "function", "function", "function"],
@@ -113,8 +105,8 @@ describe("the app shell page", () => {
   }, 30000);
 
   test("the head loads its stylesheets and scripts in the fixed order, all as plain scripts", async () => {
-    const { page } = await site.newPage();
-    await page.goto(`${site.origin}/index.html`, { waitUntil: "load" });
+    const { page } = await site().newPage();
+    await page.goto(`${site().origin}/index.html`, { waitUntil: "load" });
     const head = await page.evaluate(() =>
       [...document.head.querySelectorAll("link[rel=stylesheet], script, style")].map((node) => {
         if (node instanceof HTMLLinkElement) return node.getAttribute("href");
@@ -139,8 +131,8 @@ describe("the app shell page", () => {
   }, 30000);
 
   test("document, viewport, title and body children are as the host expects", async () => {
-    const { page } = await site.newPage();
-    await page.goto(`${site.origin}/index.html`, { waitUntil: "load" });
+    const { page } = await site().newPage();
+    await page.goto(`${site().origin}/index.html`, { waitUntil: "load" });
     const doc = await page.evaluate(() => ({
       lang: document.documentElement.lang,
       charset: document.characterSet,
@@ -184,8 +176,8 @@ describe("the app shell page", () => {
   }, 30000);
 
   test("a touch device cannot zoom the page: the view stays at scale 1 and device width", async () => {
-    const { page } = await site.newPage({ touch: true, width: 390, height: 844 });
-    await page.goto(`${site.origin}/index.html`, { waitUntil: "load" });
+    const { page } = await site().newPage({ touch: true, width: 390, height: 844 });
+    await page.goto(`${site().origin}/index.html`, { waitUntil: "load" });
     const view = await page.evaluate(() => ({ width: window.innerWidth, scale: window.visualViewport?.scale }));
     expect(view).toEqual({ width: 390, scale: 1 });
   }, 30000);
@@ -193,8 +185,8 @@ describe("the app shell page", () => {
 
 describe("styles that carry meaning", () => {
   test("safe-area bar, error banner, error boundary, fonts, validation states and the reader's content area", async () => {
-    const { page, problems } = await site.newPage();
-    await page.goto(`${site.origin}/index.html`, { waitUntil: "load" });
+    const { page, problems } = await site().newPage();
+    await page.goto(`${site().origin}/index.html`, { waitUntil: "load" });
     const styles = await page.evaluate(async () => {
       // Started as a host would: the body shown, screens rendered into the app root.
       document.body.style.display = "";
@@ -311,8 +303,8 @@ describe("styles that carry meaning", () => {
 
 describe("setImage in the page", () => {
   test("shows a picture from a stream; the address is gone afterwards; a missing element fails", async () => {
-    const { page, problems } = await site.newPage();
-    await page.goto(`${site.origin}/index.html`, { waitUntil: "load" });
+    const { page, problems } = await site().newPage();
+    await page.goto(`${site().origin}/index.html`, { waitUntil: "load" });
     const result = await page.evaluate(async () => {
       const w = window as unknown as { setImage(id: string, s: unknown): Promise<void> };
       document.body.style.display = "";
@@ -359,7 +351,7 @@ describe("setImage in the page", () => {
 
 describe("configuration files and module lists", () => {
   const json = async (path: string) => {
-    const response = await fetch(`${site.origin}/${path}`);
+    const response = await fetch(`${site().origin}/${path}`);
     expect(response.status, path).toBe(200);
     return response.json();
   };
@@ -420,7 +412,7 @@ describe("configuration files and module lists", () => {
     expect(lists[0]).toHaveLength(1);
     expect(lists[1]).toEqual(lists[0]);
     expect(lists[2]).toEqual(lists[0]);
-    const module = await fetch(`${site.origin}/${lists[0][0]}`);
+    const module = await fetch(`${site().origin}/${lists[0][0]}`);
     expect(module.status).toBe(200);
     expect(module.headers.get("content-type")).toMatch(/javascript/);
   });

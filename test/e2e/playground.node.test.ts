@@ -2,18 +2,10 @@
 // host, in Chromium with real mouse and keyboard input. Word cutting and lookups go through the
 // development host's endpoints (the jieba segmenter, the CC-CEDICT data).
 import type { Page } from "playwright";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { type ShellSite, startShellSite } from "./appShellSite";
+import { describe, expect, test } from "vitest";
+import { useShellSite } from "./appShellSite";
 
-let site: ShellSite;
-
-beforeAll(async () => {
-  site = await startShellSite();
-}, 30000);
-
-afterAll(async () => {
-  await site?.close();
-});
+const site = useShellSite();
 
 interface HostCall {
   ref: string;
@@ -69,8 +61,8 @@ async function wordCentre(page: Page, selector: string, word: string, occurrence
 }
 
 async function openPlayground(screen: string) {
-  const shell = await site.newPage({ width: 1280, height: 800 });
-  await shell.page.goto(`${site.origin}/playground/#${screen}`);
+  const shell = await site().newPage({ width: 1280, height: 800 });
+  await shell.page.goto(`${site().origin}/playground/#${screen}`);
   await shell.page.waitForSelector("body[data-started]");
   return shell;
 }
@@ -285,7 +277,7 @@ describe("the playground", () => {
 
 describe("the playground's endpoints", () => {
   const post = (path: string, body: unknown) =>
-    fetch(`${site.origin}/playground/api/${path}`, {
+    fetch(`${site().origin}/playground/api/${path}`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(body),
@@ -339,11 +331,11 @@ describe("the playground's endpoints", () => {
   });
 
   test("upload refuses what is not a multipart form, and a cross-site post", async () => {
-    const plain = await fetch(`${site.origin}/playground/api/upload`, { method: "POST", body: "x" });
+    const plain = await fetch(`${site().origin}/playground/api/upload`, { method: "POST", body: "x" });
     expect(plain.status).toBe(415);
     const form = new FormData();
     form.append("files", new Blob(["x"]), "a.txt");
-    const foreign = await fetch(`${site.origin}/playground/api/upload`, {
+    const foreign = await fetch(`${site().origin}/playground/api/upload`, {
       method: "POST",
       body: form,
       headers: { Origin: "http://evil.example" },
