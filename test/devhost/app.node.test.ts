@@ -1,23 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningDevHost } from "../../devhost/server.mjs";
-import { api, get, makeSite, rawGet, rawRequest, type Site, startInProcess, stopInProcess } from "./devhostFixture";
+import { describe, expect, it } from "vitest";
+import { api, get, rawGet, rawRequest, useInProcessHost } from "./devhostFixture";
 
 const LIMIT = 4096;
 
-let site: Site;
-let host: RunningDevHost;
-let origin: string;
-
-beforeAll(async () => {
-  site = makeSite();
-  host = await startInProcess(site, { bodyLimit: LIMIT });
-  origin = host.origin;
-});
-
-afterAll(async () => {
-  await stopInProcess(host);
-  site.remove();
-});
+const running = useInProcessHost({ bodyLimit: LIMIT });
 
 describe("refusals", () => {
   it.each([
@@ -26,7 +12,7 @@ describe("refusals", () => {
     ["putLayoutInfo", "", 400, "Malformed JSON body: the body is empty."],
     ["markAs", "null", 400, "Malformed JSON body: expected an object."],
   ])("%s with body %j: %i", async (name, body, status, message) => {
-    const answer = await api(origin, name, body, { headers: { "Content-Type": "application/json" } });
+    const answer = await api(running.origin, name, body, { headers: { "Content-Type": "application/json" } });
     expect(answer.status).toBe(status);
     expect(answer.text.startsWith(message)).toBe(true);
   });
@@ -68,14 +54,17 @@ describe("refusals", () => {
     ["markAs", { langCode: "eng", krankKey: "working" }, "Missing or invalid field: word"],
     ["speak", { word: 3, langCode: "eng" }, "Missing or invalid field: word"],
   ])("%s %j: 400 %s", async (name, body, message) => {
-    const answer = await api(origin, name, body);
+    const answer = await api(running.origin, name, body);
     expect(answer.status).toBe(400);
     expect(answer.type).toMatch(/^text\/plain/);
     expect(answer.text).toContain(message);
   });
 
   it("refuses an empty getWord body", async () => {
-    expect(await api(origin, "getWord", "  \n")).toMatchObject({ status: 400, text: "The body must be one word." });
+    expect(await api(running.origin, "getWord", "  \n")).toMatchObject({
+      status: 400,
+      text: "The body must be one word.",
+    });
   });
 
   it.each([
@@ -95,16 +84,16 @@ describe("refusals", () => {
       });
       init = { body: stream, duplex: "half" } as RequestInit;
     }
-    const answer = await api(origin, "translateWords", body, init);
+    const answer = await api(running.origin, "translateWords", body, init);
     expect(answer.status).toBe(413);
     expect(answer.text).toBe(`Request body is larger than ${LIMIT} bytes.`);
     // The host still answers afterwards.
-    expect((await api(origin, "getBookMarks", { bookPath: "/books/tiny/" })).status).toBe(200);
+    expect((await api(running.origin, "getBookMarks", { bookPath: "/books/tiny/" })).status).toBe(200);
   });
 
   it("accepts a body right at the limit", async () => {
     const text = "a ".repeat(LIMIT / 2);
-    expect((await api(origin, "translateWords", text)).status).toBe(200);
+    expect((await api(running.origin, "translateWords", text)).status).toBe(200);
   });
 
   it.each([
@@ -115,7 +104,7 @@ describe("refusals", () => {
     ["GET", "/LirvoRead/api/", 404, null],
     ["GET", "/no/such/file.js", 404, null],
   ])("%s %s: %i", async (method, path, status, allow) => {
-    const response = await fetch(origin + path, { method, body: method === "GET" ? undefined : "{}" });
+    const response = await fetch(running.origin + path, { method, body: method === "GET" ? undefined : "{}" });
     expect(response.status).toBe(status);
     expect(response.headers.get("allow")).toBe(allow);
     expect((await response.text()).length).toBeGreaterThan(0);
@@ -128,7 +117,7 @@ describe("refusals", () => {
     "/books/tiny/..%2f..%2f..%2fpackage.json",
     "/..%5cpackage.json",
   ])("serves nothing outside the web root and books folders: %s", async (path) => {
-    const answer = await rawGet(origin, path);
+    const answer = await rawGet(running.origin, path);
     expect(answer.status).toBe(404);
     expect(answer.text).not.toContain('"name"');
   });
@@ -136,7 +125,7 @@ describe("refusals", () => {
 
 describe("senders", () => {
   const body = JSON.stringify({ word: "whale", langCode: "eng", refId: "whale", krankKey: "done" });
-  const own = () => new URL(origin).host;
+  const own = () => new URL(running.origin).host;
 
   it.each([
     [
@@ -172,7 +161,7 @@ describe("senders", () => {
       "Cross-origin requests are refused.",
     ],
   ])("refuses %s", async (_name, method, path, headers, status, message) => {
-    const answer = await rawRequest(origin, path, {
+    const answer = await rawRequest(running.origin, path, {
       method,
       headers: { ...headers },
       body: method === "POST" ? body : undefined,
@@ -189,17 +178,21 @@ describe("senders", () => {
     const resolved = Object.fromEntries(
       Object.entries(headers).map(([k, v]) => [k, v.replace("OWN", `http://${own()}`)]),
     );
-    const answer = await rawRequest(origin, "/LirvoRead/api/markAs", { method: "POST", headers: resolved, body });
+    const answer = await rawRequest(running.origin, "/LirvoRead/api/markAs", {
+      method: "POST",
+      headers: resolved,
+      body,
+    });
     expect(answer).toMatchObject({ status: 200, text: "OK" });
   });
 });
 
 describe("static files", () => {
   it("serves the web root and every books folder, the web root's copy first", async () => {
-    expect((await get(origin, "/index.html")).text).toContain("<title>shell</title>");
-    expect((await get(origin, "/books/tiny/META-INF/container.xml")).status).toBe(200);
-    expect((await get(origin, "/books/extra/mimetype")).text).toBe("application/epub+zip");
-    const packed = await get(origin, "/books/tiny.epub");
+    expect((await get(running.origin, "/index.html")).text).toContain("<title>shell</title>");
+    expect((await get(running.origin, "/books/tiny/META-INF/container.xml")).status).toBe(200);
+    expect((await get(running.origin, "/books/extra/mimetype")).text).toBe("application/epub+zip");
+    const packed = await get(running.origin, "/books/tiny.epub");
     expect(packed.type).toBe("application/epub+zip");
     expect(packed.text).toContain("not a real archive");
   });

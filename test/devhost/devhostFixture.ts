@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { afterAll, beforeAll } from "vitest";
 import { type RunningDevHost, startDevHost } from "../../devhost/server.mjs";
 
 export const ROOT = resolve(import.meta.dirname, "../..");
@@ -66,6 +67,33 @@ export function stopInProcess(host: RunningDevHost): Promise<void> {
     host.server.close(() => done());
     host.server.closeAllConnections();
   });
+}
+
+/** A site with its host running in this process; filled in once the host has started. */
+export interface InProcessSite {
+  site: Site;
+  host: RunningDevHost;
+  origin: string;
+}
+
+/**
+ * A fresh site and a host on it in this process, started before the calling file's tests (with
+ * the dictionary loaded first when asked) and stopped, the site removed, after them.
+ */
+export function useInProcessHost(options: { bodyLimit?: number; loadDictionary?: boolean } = {}): InProcessSite {
+  const { loadDictionary = false, ...extra } = options;
+  const running = {} as InProcessSite;
+  beforeAll(async () => {
+    running.site = makeSite();
+    running.host = await startInProcess(running.site, extra);
+    running.origin = running.host.origin;
+    if (loadDictionary) await running.host.dictionary();
+  }, 30000);
+  afterAll(async () => {
+    if (running.host) await stopInProcess(running.host);
+    running.site?.remove();
+  });
+  return running;
 }
 
 export interface ChildHost {

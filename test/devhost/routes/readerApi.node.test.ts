@@ -1,84 +1,76 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningDevHost } from "../../../devhost/server.mjs";
-import { api, makeSite, type Site, startInProcess, stopInProcess } from "../devhostFixture";
+import { describe, expect, it } from "vitest";
+import { api, useInProcessHost } from "../devhostFixture";
 
 const BOOK = "/books/tiny/";
 const CFI = "epubcfi(/6/4!/4/2/1:0)";
 
-let site: Site;
-let host: RunningDevHost;
-let origin: string;
-
-beforeAll(async () => {
-  site = makeSite();
-  host = await startInProcess(site);
-  origin = host.origin;
-  await host.dictionary();
-}, 30000);
-
-afterAll(async () => {
-  await stopInProcess(host);
-  site.remove();
-});
+const running = useInProcessHost({ loadDictionary: true });
 
 const json = (a: { text: string }) => JSON.parse(a.text);
 
 describe("book state paths", () => {
   it("stores layout info per layout id and hands it back unchanged", async () => {
     const info = { layoutName: "default-layout", themeName: "testTheme1", fontSize: 1.2, columnWidth: 400 };
-    expect(await api(origin, "getLayoutInfo", { bookPath: BOOK, layoutId: 123 })).toMatchObject({
+    expect(await api(running.origin, "getLayoutInfo", { bookPath: BOOK, layoutId: 123 })).toMatchObject({
       status: 200,
       text: "null",
     });
-    const put = await api(origin, "putLayoutInfo", { bookPath: BOOK, layoutId: 123, layoutInfo: info });
+    const put = await api(running.origin, "putLayoutInfo", { bookPath: BOOK, layoutId: 123, layoutInfo: info });
     expect(put).toMatchObject({ status: 200, text: "OK" });
     expect(put.type).toMatch(/^text\/plain/);
-    await api(origin, "putLayoutInfo", {
+    await api(running.origin, "putLayoutInfo", {
       bookPath: BOOK,
       layoutId: "other",
       layoutInfo: { layoutName: "testLayout2" },
     });
-    const got = await api(origin, "getLayoutInfo", { bookPath: BOOK, layoutId: 123 });
+    const got = await api(running.origin, "getLayoutInfo", { bookPath: BOOK, layoutId: 123 });
     expect(got.type).toMatch(/^application\/json/);
     expect(json(got)).toEqual(info);
-    expect(json(await api(origin, "getLayoutInfo", { bookPath: BOOK, layoutId: "other" }))).toEqual({
+    expect(json(await api(running.origin, "getLayoutInfo", { bookPath: BOOK, layoutId: "other" }))).toEqual({
       layoutName: "testLayout2",
     });
   });
 
   it.each(["__proto__", "constructor", "toString"])("takes the layout id %j as any other key", async (layoutId) => {
     const book = "/books/tiny.epub";
-    expect((await api(origin, "getLayoutInfo", { bookPath: book, layoutId })).text).toBe("null");
-    expect((await api(origin, "getPagination", { bookPath: book, layoutId })).text).toBe("");
-    await api(origin, "putLayoutInfo", { bookPath: book, layoutId, layoutInfo: { layoutName: layoutId } });
-    await api(origin, "putPagination", { bookPath: book, layoutId, pagination: `p-${layoutId}` });
-    expect(json(await api(origin, "getLayoutInfo", { bookPath: book, layoutId }))).toEqual({ layoutName: layoutId });
-    expect((await api(origin, "getPagination", { bookPath: book, layoutId })).text).toBe(`p-${layoutId}`);
-    expect((await api(origin, "getLayoutInfo", { bookPath: book, layoutId: "never" })).text).toBe("null");
+    expect((await api(running.origin, "getLayoutInfo", { bookPath: book, layoutId })).text).toBe("null");
+    expect((await api(running.origin, "getPagination", { bookPath: book, layoutId })).text).toBe("");
+    await api(running.origin, "putLayoutInfo", { bookPath: book, layoutId, layoutInfo: { layoutName: layoutId } });
+    await api(running.origin, "putPagination", { bookPath: book, layoutId, pagination: `p-${layoutId}` });
+    expect(json(await api(running.origin, "getLayoutInfo", { bookPath: book, layoutId }))).toEqual({
+      layoutName: layoutId,
+    });
+    expect((await api(running.origin, "getPagination", { bookPath: book, layoutId })).text).toBe(`p-${layoutId}`);
+    expect((await api(running.origin, "getLayoutInfo", { bookPath: book, layoutId: "never" })).text).toBe("null");
   });
 
   it("keeps the last position; a report without lastCfi keeps the place and takes the flags", async () => {
-    await api(origin, "putLastPosition", { bookPath: BOOK, lastCfi: CFI, isFirstChapter: true, isLastChapter: false });
-    await api(origin, "putLastPosition", { bookPath: BOOK, isFirstChapter: false, isLastChapter: true });
-    const redirect = await fetch(`${origin}/read?book=${encodeURIComponent(BOOK)}`, { redirect: "manual" });
-    expect(new URL(redirect.headers.get("location") ?? "", origin).searchParams.get("cfi")).toBe(CFI);
+    await api(running.origin, "putLastPosition", {
+      bookPath: BOOK,
+      lastCfi: CFI,
+      isFirstChapter: true,
+      isLastChapter: false,
+    });
+    await api(running.origin, "putLastPosition", { bookPath: BOOK, isFirstChapter: false, isLastChapter: true });
+    const redirect = await fetch(`${running.origin}/read?book=${encodeURIComponent(BOOK)}`, { redirect: "manual" });
+    expect(new URL(redirect.headers.get("location") ?? "", running.origin).searchParams.get("cfi")).toBe(CFI);
   });
 
   it("stores a pagination as text per layout id: a text as sent, any other value as its JSON", async () => {
-    expect(await api(origin, "getPagination", { bookPath: BOOK, layoutId: 7 })).toMatchObject({
+    expect(await api(running.origin, "getPagination", { bookPath: BOOK, layoutId: 7 })).toMatchObject({
       status: 200,
       text: "",
     });
     const pagination = { chapters: [{ href: "c1.xhtml", pages: [{ start: CFI, mid: null, end: CFI }] }] };
-    await api(origin, "putPaginationProgress", { bookPath: BOOK, layoutId: 7, progress: 0.5 });
-    await api(origin, "putPagination", { bookPath: BOOK, layoutId: 7, pagination });
-    await api(origin, "putPagination", { bookPath: BOOK, layoutId: 8, pagination: "3,4,5" });
-    const got = await api(origin, "getPagination", { bookPath: BOOK, layoutId: 7 });
+    await api(running.origin, "putPaginationProgress", { bookPath: BOOK, layoutId: 7, progress: 0.5 });
+    await api(running.origin, "putPagination", { bookPath: BOOK, layoutId: 7, pagination });
+    await api(running.origin, "putPagination", { bookPath: BOOK, layoutId: 8, pagination: "3,4,5" });
+    const got = await api(running.origin, "getPagination", { bookPath: BOOK, layoutId: 7 });
     expect(got.type).toMatch(/^text\/plain/);
     expect(JSON.parse(got.text)).toEqual(pagination);
-    expect((await api(origin, "getPagination", { bookPath: BOOK, layoutId: 8 })).text).toBe("3,4,5");
+    expect((await api(running.origin, "getPagination", { bookPath: BOOK, layoutId: 8 })).text).toBe("3,4,5");
     expect(
-      await api(origin, "putPaginationFailed", { bookPath: BOOK, layoutId: 9, error: "no document" }),
+      await api(running.origin, "putPaginationFailed", { bookPath: BOOK, layoutId: 9, error: "no document" }),
     ).toMatchObject({
       status: 200,
       text: "OK",
@@ -87,25 +79,25 @@ describe("book state paths", () => {
 
   it("adds bookmarks, replacing one with the same CFI, removes by CFI and lists them", async () => {
     const book = "/books/extra/";
-    expect(json(await api(origin, "getBookMarks", { bookPath: book }))).toEqual([]);
+    expect(json(await api(running.origin, "getBookMarks", { bookPath: book }))).toEqual([]);
     const a = { cfi: "epubcfi(/6/2!/4/1:0)", text: "Call me" };
     const b = { cfi: "epubcfi(/6/8!/4/1:0)", text: "Chapter 3" };
     for (const bookMark of [a, b, { cfi: a.cfi, text: "Call me Ishmael" }]) {
-      expect((await api(origin, "addBookMark", { bookPath: book, bookMark })).text).toBe("OK");
+      expect((await api(running.origin, "addBookMark", { bookPath: book, bookMark })).text).toBe("OK");
     }
-    expect(json(await api(origin, "getBookMarks", { bookPath: book }))).toEqual([
+    expect(json(await api(running.origin, "getBookMarks", { bookPath: book }))).toEqual([
       { cfi: a.cfi, text: "Call me Ishmael" },
       b,
     ]);
-    await api(origin, "removeBookMark", { bookPath: book, cfi: a.cfi });
-    await api(origin, "removeBookMark", { bookPath: book, cfi: "epubcfi(/6/99)" });
-    expect(json(await api(origin, "getBookMarks", { bookPath: book }))).toEqual([b]);
+    await api(running.origin, "removeBookMark", { bookPath: book, cfi: a.cfi });
+    await api(running.origin, "removeBookMark", { bookPath: book, cfi: "epubcfi(/6/99)" });
+    expect(json(await api(running.origin, "getBookMarks", { bookPath: book }))).toEqual([b]);
   });
 
   it("keys a book the same whether its path is absolute or relative to the reader pages", async () => {
     const bookMark = { cfi: "epubcfi(/6/2!/4/1:3)", text: "x" };
-    await api(origin, "addBookMark", { bookPath: "../books/tiny.epub", bookMark });
-    expect(json(await api(origin, "getBookMarks", { bookPath: "/books/tiny.epub" }))).toEqual([bookMark]);
+    await api(running.origin, "addBookMark", { bookPath: "../books/tiny.epub", bookMark });
+    expect(json(await api(running.origin, "getBookMarks", { bookPath: "/books/tiny.epub" }))).toEqual([bookMark]);
   });
 });
 
@@ -118,10 +110,10 @@ describe("recorded actions", () => {
     ["showDict", { word: "Whale", langCode: "eng" }],
     ["speak", { word: "Whale", langCode: "eng" }],
   ])("%s answers OK and is recorded", async (name, body) => {
-    const answer = await api(origin, name, body);
+    const answer = await api(running.origin, name, body);
     expect(answer).toMatchObject({ status: 200, text: "OK" });
     const { readFileSync } = await import("node:fs");
-    const events = readFileSync(`${site.dataDir}/events.jsonl`, "utf8")
+    const events = readFileSync(`${running.site.dataDir}/events.jsonl`, "utf8")
       .trim()
       .split("\n")
       .map((l) => JSON.parse(l));
@@ -131,7 +123,11 @@ describe("recorded actions", () => {
 
 describe("words", () => {
   it("translates the words of a text, keyed lower-case, with entries of the dictionary", async () => {
-    const answer = await api(origin, "translateWords", "The WHALE was running\ntowards the Houses; xyzzyq 1984.\n");
+    const answer = await api(
+      running.origin,
+      "translateWords",
+      "The WHALE was running\ntowards the Houses; xyzzyq 1984.\n",
+    );
     expect(answer.type).toMatch(/^application\/json/);
     const reply = json(answer);
     expect(Object.keys(reply).every((k) => k === k.toLowerCase())).toBe(true);
@@ -151,39 +147,39 @@ describe("words", () => {
   });
 
   it("answers an empty object for a text without words", async () => {
-    expect(json(await api(origin, "translateWords", "… — 123 !\n"))).toEqual({});
+    expect(json(await api(running.origin, "translateWords", "… — 123 !\n"))).toEqual({});
   });
 
   it("gives a word's headword, phonetic, definition and rank", async () => {
-    const reply = json(await api(origin, "getWord", "House"));
+    const reply = json(await api(running.origin, "getWord", "House"));
     expect(Object.keys(reply)).toEqual(["hw", "phonetic", "def", "krankKey"]);
     expect(reply).toMatchObject({ hw: "house", phonetic: "haʊs", krankKey: "mastered" });
     expect(reply.def.split("；")[0]).toMatch(/[房屋]/);
-    const unknown = json(await api(origin, "getWord", "Qwzxv"));
+    const unknown = json(await api(running.origin, "getWord", "Qwzxv"));
     expect(unknown).toEqual({ hw: "Qwzxv", phonetic: "", def: "", krankKey: "working" });
   });
 
   it("marks a rank that the next annotation and word query show, for every form of the entry", async () => {
-    expect(json(await api(origin, "translateWords", "harpoons\n")).harpoons.krankKey).toBe("working");
-    const mark = await api(origin, "markAs", {
+    expect(json(await api(running.origin, "translateWords", "harpoons\n")).harpoons.krankKey).toBe("working");
+    const mark = await api(running.origin, "markAs", {
       word: "Harpoon",
       langCode: "eng",
       refId: "harpoon",
       krankKey: "almost",
     });
     expect(mark).toMatchObject({ status: 200, text: "OK" });
-    expect(json(await api(origin, "translateWords", "harpoons harpoon\n"))).toMatchObject({
+    expect(json(await api(running.origin, "translateWords", "harpoons harpoon\n"))).toMatchObject({
       harpoons: { krankKey: "almost" },
       harpoon: { krankKey: "almost" },
     });
-    expect(json(await api(origin, "getWord", "harpoon")).krankKey).toBe("almost");
+    expect(json(await api(running.origin, "getWord", "harpoon")).krankKey).toBe("almost");
     // A common word can be taken back into study.
-    await api(origin, "markAs", { word: "house", langCode: "eng", refId: "house", krankKey: "taken" });
-    expect(json(await api(origin, "translateWords", "houses\n")).houses.krankKey).toBe("taken");
+    await api(running.origin, "markAs", { word: "house", langCode: "eng", refId: "house", krankKey: "taken" });
+    expect(json(await api(running.origin, "translateWords", "houses\n")).houses.krankKey).toBe("taken");
   });
 
   it("keys a mark without refId by the word's dictionary entry", async () => {
-    await api(origin, "markAs", { word: "Sailors", langCode: "eng", krankKey: "ignored" });
-    expect(json(await api(origin, "translateWords", "sailor\n")).sailor.krankKey).toBe("ignored");
+    await api(running.origin, "markAs", { word: "Sailors", langCode: "eng", krankKey: "ignored" });
+    expect(json(await api(running.origin, "translateWords", "sailor\n")).sailor.krankKey).toBe("ignored");
   });
 });

@@ -1,22 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { escapeHtml, readerAddress } from "../../../devhost/routes/readingPages.mjs";
-import type { RunningDevHost } from "../../../devhost/server.mjs";
-import { api, get, makeSite, type Site, startInProcess, stopInProcess } from "../devhostFixture";
+import { api, get, useInProcessHost } from "../devhostFixture";
 
-let site: Site;
-let host: RunningDevHost;
-let origin: string;
-
-beforeAll(async () => {
-  site = makeSite();
-  host = await startInProcess(site);
-  origin = host.origin;
-});
-
-afterAll(async () => {
-  await stopInProcess(host);
-  site.remove();
-});
+const running = useInProcessHost();
 
 describe("readerAddress", () => {
   it.each([
@@ -40,18 +26,18 @@ describe("readerAddress", () => {
 
 describe("reading address", () => {
   it("sends the browser to the reader page, with the stored place once there is one", async () => {
-    const first = await get(origin, "/read?book=%2Fbooks%2Fextra%2F");
+    const first = await get(running.origin, "/read?book=%2Fbooks%2Fextra%2F");
     expect(first.status).toBe(302);
     expect(first.headers.get("location")).toBe("/LirvoRead/index.html?book=%2Fbooks%2Fextra%2F");
     const cfi = "epubcfi(/6/6!/4/2/1:17)";
-    await api(origin, "putLastPosition", {
+    await api(running.origin, "putLastPosition", {
       bookPath: "/books/extra/",
       lastCfi: cfi,
       isFirstChapter: false,
       isLastChapter: false,
     });
-    const again = await get(origin, "/read?book=/books/extra/");
-    const target = new URL(again.headers.get("location") ?? "", origin);
+    const again = await get(running.origin, "/read?book=/books/extra/");
+    const target = new URL(again.headers.get("location") ?? "", running.origin);
     expect(target.pathname).toBe("/LirvoRead/index.html");
     expect(target.searchParams.get("book")).toBe("/books/extra/");
     expect(target.searchParams.get("cfi")).toBe(cfi);
@@ -65,7 +51,7 @@ describe("reading address", () => {
     ["/read?book=/books/%252e%252e/package.json", 400, "Book path leaves the books folders"],
     ["/read?book=/books/missing/", 404, "No such book: /books/missing/"],
   ])("%s: %i", async (path, status, message) => {
-    const answer = await get(origin, path);
+    const answer = await get(running.origin, path);
     expect(answer.status).toBe(status);
     expect(answer.headers.get("location")).toBeNull();
     expect(answer.text).toContain(message);
@@ -74,7 +60,7 @@ describe("reading address", () => {
 
 describe("index page", () => {
   it("lists every book once with its reading address, names escaped", async () => {
-    const page = await get(origin, "/");
+    const page = await get(running.origin, "/");
     expect(page.type).toMatch(/^text\/html/);
     const links = [...page.text.matchAll(/<a href="(\/read\?[^"]*)">(.*?)<\/a>/g)].map((m) => [m[1], m[2]]);
     expect(links).toEqual([
