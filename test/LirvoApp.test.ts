@@ -515,6 +515,16 @@ describe("placement", () => {
     host.replaceWith(screen);
   });
 
+  test("a popup taken out of the page is placed but not put back into it", () => {
+    setUp();
+    selectChars("spring");
+    popup.remove();
+    LirvoApp.showMiniDict(popup, false);
+    expect(popup.parentNode).toBeNull();
+    expect(screen.contains(popup)).toBe(false);
+    expect(popup.style.display).toBe("block");
+  });
+
   test("without selected text and without force nothing is shown", () => {
     setUp();
     LirvoApp.showMiniDict(popup, false);

@@ -268,7 +268,8 @@ export class LirvoApp {
     const selectionRect = textRect
       ? Utils.getAbsRectInContentEl(textRect, scrollableAncestor)
       : emptySelectionRect(contentRect);
-    if (popup.parentElement !== contentContainer) contentContainer.appendChild(popup);
+    // A popup that the host's runtime has taken out of the page is not put back into it.
+    if (popup.parentElement && popup.parentElement !== contentContainer) contentContainer.appendChild(popup);
     LirvoApp.repositionMiniDict(popup, contentRect, selectionRect, scrollableAncestor);
   }
 
