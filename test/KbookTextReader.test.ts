@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vi
 import { userEvent } from "vitest/browser";
 import { HighlightedText } from "../web/HighlightedText";
 import { KbookTextReader } from "../web/KbookTextReader";
+import { loadStylesheet } from "./helpers/pageFixtures";
 import { charsCentre, findText, type RecordingHost, recordingHost, sleep, until } from "./helpers/studyHost";
 
 let articleMarkup = "";
@@ -13,12 +14,7 @@ let reader: KbookTextReader;
 
 beforeAll(async () => {
   articleMarkup = await (await fetch("/fixtures/study/article.html")).text();
-  const link = document.createElement("link");
-  link.rel = "stylesheet";
-  link.href = "/css/LirvoApp.css";
-  const loaded = new Promise((r) => link.addEventListener("load", r));
-  document.head.append(link);
-  await loaded;
+  await loadStylesheet("/css/LirvoApp.css");
 });
 
 function mount(markup = articleMarkup, { editMode = false, height = "" } = {}): void {

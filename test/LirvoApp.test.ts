@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { LirvoApp, type MiniDictElement } from "../web/LirvoApp";
+import { loadStylesheet } from "./helpers/pageFixtures";
 import { charsCentre, findText, type RecordingHost, recordingHost, sleep, until } from "./helpers/studyHost";
 
 let screen: HTMLElement;
@@ -8,12 +9,7 @@ let popup: MiniDictElement;
 let host: RecordingHost;
 
 beforeAll(async () => {
-  const link = document.createElement("link");
-  link.rel = "stylesheet";
-  link.href = "/css/LirvoApp.css";
-  const loaded = new Promise((r) => link.addEventListener("load", r));
-  document.head.append(link);
-  await loaded;
+  await loadStylesheet("/css/LirvoApp.css");
 });
 
 const SCREEN = `
