@@ -149,6 +149,34 @@ describe("taps", () => {
     expect(popup.parentElement).toBe(document.body);
   });
 
+  test("the trace lines of taps, hiding, presses and selection changes", async () => {
+    setUp();
+    const log = vi.spyOn(console, "log");
+    const logged = (...line: unknown[]) =>
+      log.mock.calls.some((call) => call.length === line.length && line.every((part, i) => call[i] === part));
+    const loggedFirst = (first: string) => log.mock.calls.some(([l]) => l === first);
+    await clickChars("学习");
+    await host.next("OnSelectionChange");
+    expect(loggedFirst("clickListener selection: ")).toBe(true);
+    expect(loggedFirst("clicked range: ")).toBe(true);
+    await sleep(550); // not the second half of a double click
+    await clickChars("dance");
+    await until(() => !visible(), 500);
+    expect(logged("tryHideMiniDict hide")).toBe(true);
+    document.dispatchEvent(new MouseEvent("mouseup", { bubbles: true }));
+    expect(logged("mouseup skip")).toBe(true);
+    const t = findText(screen, "spring");
+    const r = document.createRange();
+    r.setStart(t.node, t.pos);
+    r.setEnd(t.node, t.pos + 6);
+    document.getSelection()!.addRange(r);
+    await until(() => logged("selectionChange", "spring"), 500);
+    document.getSelection()!.collapseToStart();
+    await until(() => logged("selectionChange: text empty."), 500);
+    document.getSelection()!.removeAllRanges();
+    await until(() => logged("selectionChange: range empty."), 500);
+  });
+
   test("a selection made within the 100 ms keeps the popup", async () => {
     setUp();
     LirvoApp.showMiniDict(popup, true);
