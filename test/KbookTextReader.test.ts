@@ -573,6 +573,19 @@ describe("edit mode", () => {
     outside.remove();
   });
 
+  test("a new paragraph typed in the content is a p element", async () => {
+    document.execCommand("defaultParagraphSeparator", false, "div");
+    mount("Line one", { editMode: true });
+    content.focus();
+    const range = document.createRange();
+    range.setStart(content.firstChild!, "Line one".length);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+    await userEvent.keyboard("{Enter}two");
+    const made = Array.from(content.children).find((el) => el.textContent === "two");
+    expect(made?.localName).toBe("p");
+  });
+
   test("pasting markup goes to the last selection, inside a div, with the caret after it", async () => {
     mount("<p>Alpha beta gamma</p>", { editMode: true });
     const text = content.querySelector("p")!.firstChild as Text;
