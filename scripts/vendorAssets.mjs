@@ -1,7 +1,7 @@
 // Registry packages whose files the web root serves as they are: the icon font (for the app and
 // a copy in the reader folder), the compatibility library of the older-web-view pages, and the
 // app shell page's second icon font, custom scrollbar, chart library and general utility library.
-import { cpSync, existsSync, mkdirSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 
 const FONT = "node_modules/@fortawesome/fontawesome-free";
@@ -49,5 +49,55 @@ export function copyVendorAssets(root, dist) {
     const target = join(dist, to);
     mkdirSync(dirname(target), { recursive: true });
     cpSync(source, target);
+  }
+  writeIconFallbacks(dist);
+}
+
+/**
+ * The icon font's Pro-only styles (light, thin, duotone, sharp) have no face in the free font.
+ * The page still loads their stylesheets in the fixed order, so the build writes small ones that
+ * draw those classes with the free regular (400) or solid (900) face.
+ */
+const ICON_FALLBACKS = [
+  ["light", "Light icons", [".fa-light", ".fal"], "400"],
+  ["thin", "Thin icons", [".fa-thin", ".fat"], "400"],
+  ["duotone", "Duotone icons", [".fa-duotone", ".fad"], "var(--fa-style, 900)"],
+  ["sharp-solid", "Sharp solid icons", [".fa-sharp", ".fass"], "var(--fa-style, 900)"],
+  ["sharp-regular", "Sharp regular icons", [".fa-sharp.fa-regular", ".fasr"], "400"],
+  ["sharp-light", "Sharp light icons", [".fa-sharp.fa-light", ".fasl"], "400"],
+];
+
+export function iconFallbackCss(label, selectors, weight) {
+  const list = selectors.join(",\n");
+  return `/* ${label}: drawn with the free ${weight === "400" ? "regular" : "solid"} face of the icon font. */
+${list} {
+  --_fa-family: var(--fa-family, var(--fa-style-family, "Font Awesome 7 Free"));
+  -webkit-font-smoothing: antialiased;
+  -moz-osx-font-smoothing: grayscale;
+  display: var(--fa-display, inline-block);
+  font-family: var(--_fa-family);
+  font-feature-settings: normal;
+  font-style: normal;
+  font-synthesis: none;
+  font-variant: normal;
+  font-weight: ${weight};
+  line-height: 1;
+  text-align: center;
+  text-rendering: auto;
+  width: var(--fa-width, 1.25em);
+}
+
+:is(${list})::before {
+  content: var(--fa) / "";
+}
+`;
+}
+
+/** Writes the fallback stylesheets next to the copied icon font. */
+export function writeIconFallbacks(dist) {
+  const folder = join(dist, "lib/fontawesome/css");
+  mkdirSync(folder, { recursive: true });
+  for (const [name, label, selectors, weight] of ICON_FALLBACKS) {
+    writeFileSync(join(folder, `${name}.css`), iconFallbackCss(label, selectors, weight));
   }
 }
