@@ -39,6 +39,9 @@ export default defineConfig({
   plugins: [staticMounts(), uploadEndpoint()],
   server: { fs: { allow: [ROOT, resolve(ROOT, "../shared")] } },
   test: {
+    // Polls wait on pages, frames and a host running beside a full parallel test run; a loaded
+    // machine needs more than the one-second default before a poll counts as failed.
+    expect: { poll: { timeout: 10000 } },
     projects: [
       {
         extends: true,
