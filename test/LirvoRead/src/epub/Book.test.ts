@@ -600,6 +600,23 @@ describe("new settings and page sizes", () => {
     expect(EpubCfiUtils.compare(book.currentPageCfi, cfi)).toBeGreaterThan(0);
   });
 
+  test("a new theme restyles the shown chapters where they are, without laying them out anew", async () => {
+    const { book } = makeBook();
+    await book.open(MOBY, EpubBookPosition.positionWithChapter(CHAPTER_1, EpubChapterPosition.positionWithToIndex(2)));
+    const before = book.currentChapterRender as ChapterRender;
+    const messages: string[] = [];
+    book.event.subscribe((m) => messages.push(m));
+    book.setting.setThemeName("testTheme1");
+    const doc = before.document as Document;
+    await expect.poll(() => doc.defaultView && getComputedStyle(doc.body).backgroundColor).toBe("rgb(85, 85, 85)");
+    // Longer than the delay that gathers changes into one new layout.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(book.currentChapterRender).toBe(before);
+    expect(before.isDestroyed).toBe(false);
+    expect(before.pageIndex).toBe(2);
+    expect(messages).not.toContain(BookEvent.ChapterDisplaying);
+  });
+
   test("a new page size lays the chapters out for it", async () => {
     const { book, viewer } = makeBook(600, 400);
     await book.open(MOBY, EpubBookPosition.positionWithChapter(CHAPTER_1, EpubChapterPosition.positionWithToBegin()));

@@ -93,8 +93,11 @@ export class Book extends BookBase implements RenderOwner {
     viewer.append(row);
     this.row = row;
     this.lirvoread = new LirvoRead(this);
-    // New font, layout or theme, or a new page size: the shown chapters are laid out anew.
-    setting.changed.subscribe(() => this.scheduleRefresh());
+    // New font or layout, or a new page size: the shown chapters are laid out anew. A theme
+    // only recolours, and the setting restyles the shown chapters itself.
+    setting.changed.subscribe((change) => {
+      if (change !== "theme") this.scheduleRefresh();
+    });
     if (typeof ResizeObserver === "function") {
       this.resizeObserver = new ResizeObserver(() => {
         const current = this.current;

@@ -250,13 +250,15 @@ export class Reader {
   }
 
   /**
-   * The Book lays its shown chapters out anew after a font, layout or theme change (and after a
-   * resize); the reader page follows the layout and theme stylesheets at once, so that the page
-   * area has its new size when the chapters are laid out, and stops a pagination of the old layout.
+   * The Book lays its shown chapters out anew after a font or layout change (and after a resize);
+   * the reader page follows the layout and theme stylesheets at once, so that the page area has
+   * its new size when the chapters are laid out, and stops a pagination of the old layout. A theme
+   * only recolours: nothing is laid out again, so there is nothing to wait for.
    */
   private onSettingChanged(change: SettingChange): void {
     void this.applyPageStylesheets();
-    if (change !== "theme") this.paginationJob?.cancel();
+    if (change === "theme") return;
+    this.paginationJob?.cancel();
     this.pendingRelayout ??= new Promise<void>((resolve) => {
       this.relayoutDone = resolve;
     });
