@@ -48,6 +48,16 @@ export function registerReadingPages(router, { library, store }) {
     };
   });
 
+  // A browser asks the origin of every page it opens for "/favicon.ico"; the reader pages, made to
+  // live in a frame of the host's screen, name no icon of their own, so opened here on their own
+  // they would log a missing file. The app's icon answers for them.
+  router.add("GET", "/favicon.ico", () => ({
+    status: 302,
+    type: "text",
+    body: "",
+    headers: { Location: "/favicon.svg" },
+  }));
+
   router.add("GET", "/", () => {
     const rows = library.list().map((book) => {
       const last = store.book(book.bookPath).lastPosition;

@@ -75,3 +75,11 @@ describe("index page", () => {
     expect(page.text).not.toMatch(/<b>|<i>|<script>/);
   });
 });
+
+describe("the browser's icon request", () => {
+  it("is sent on to the app's icon, so a reader page opened on its own logs no missing file", async () => {
+    const answer = await get(running.origin, "/favicon.ico");
+    expect(answer.status).toBe(302);
+    expect(answer.headers.get("location")).toBe("/favicon.svg");
+  });
+});
