@@ -176,3 +176,33 @@ describe("two fingers", () => {
     expect([move.defaultPrevented, endA.defaultPrevented, endB.defaultPrevented]).toEqual([true, true, true]);
   });
 });
+
+describe("the browser's own drag", () => {
+  test.each([
+    ["inner", 300, 100],
+    ["first", 100, 300],
+    ["last", 300, 100],
+  ] as const)(
+    "a one-finger move on the %s page is cancelled, so the page neither scrolls nor goes back",
+    async (at, x0, x1) => {
+      const { screen, target } = await setUp(at);
+      const finger = screen.start(target, x0);
+      expect(screen.move(finger, x1).defaultPrevented).toBe(true);
+      screen.end(finger, x1);
+    },
+  );
+
+  test("so is a move of a touch ignored while locked after a swipe", async () => {
+    const { book, screen, target } = await setUp();
+    swipe(screen, target, 300, 100, 200);
+    const finger = screen.start(target, 100);
+    expect(screen.move(finger, 300).defaultPrevented).toBe(true);
+    expect(book.turns).toEqual(["next"]);
+  });
+
+  test("a tap keeps its default action, so its click still comes", async () => {
+    const { screen, target } = await setUp();
+    const finger = screen.start(target, 200);
+    expect(screen.end(finger, 200).defaultPrevented).toBe(false);
+  });
+});

@@ -79,11 +79,14 @@ export class TouchHandler {
   }
 
   onTouchMove(event: TouchEvent): void {
+    // The reader owns every drag on the page: left to the browser, a drag would scroll the page
+    // area, and one to the right from a chapter's first page would go back in the web view's
+    // history (out of the reader). Cancelling moves leaves taps, and their clicks, alone.
+    if (event.cancelable) event.preventDefault();
     if (this.ignoring) return;
     if (this.multiTouch || event.touches.length > 1) {
       this.multiTouch = true;
       this.report(TouchStatus.Other);
-      event.preventDefault();
       return;
     }
     this.moved = true;
