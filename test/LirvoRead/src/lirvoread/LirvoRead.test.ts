@@ -190,6 +190,42 @@ describe("taps (touch devices)", () => {
     expect(menu.showing).toBe(true);
   });
 
+  test.each([
+    ["an in-book link", "<a href='chapter-2.xhtml'><wrd refId='next'>next</wrd> chapter</a>"],
+    ["a link hooked without an address", "<a id='self'><wrd refId='here'>here</wrd></a>"],
+    [
+      "a link that leaves the book",
+      "<a href='https://example.invalid/' target='_blank'><wrd refId='web'>web</wrd></a>",
+    ],
+  ])("a tap on a word of %s is the link's: no menu opens or closes; the next tap counts", async (_, html) => {
+    const { doc, word, menu, lirvoread, host } = await setUp({ mobile: true });
+    const screen = new TouchScreen();
+    screen.tap(word);
+    await tick();
+    expect(menu.showing).toBe(true);
+    const box = doc.createElement("p");
+    box.innerHTML = html;
+    doc.body.append(box);
+    const link = box.querySelector("a") as HTMLAnchorElement;
+    // As the book hooks in-book links: its own handler marks the click before the document sees it.
+    if (!(link.getAttribute("href") ?? "").includes("://")) {
+      link.onclick = (event) => {
+        event.preventDefault();
+        lirvoread.setLinkClicked();
+      };
+    } else link.addEventListener("click", (event) => event.preventDefault());
+    const calls = host.calls.length;
+    screen.tap(box.querySelector("wrd")!);
+    click(box.querySelector("wrd")!);
+    await tick();
+    expect(menu.showing).toBe(true);
+    expect(menu.find(lirvoread.book.currentChapterRender as never)?.querySelector(".hw")?.textContent).toBe("whale");
+    expect(host.calls.length).toBe(calls);
+    expect(lirvoread.linkClicked).toBe(false);
+    screen.tap(doc.getElementById("new")!);
+    expect(menu.showing).toBe(false);
+  });
+
   test("a tap that followed a chapter link opens no menu", async () => {
     const { word, menu, lirvoread } = await setUp({ mobile: true });
     lirvoread.setLinkClicked();

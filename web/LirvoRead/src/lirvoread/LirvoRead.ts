@@ -69,6 +69,16 @@ export class LirvoRead {
     return undefined;
   }
 
+  /** Whether a click on `node` follows a link: one with an address, or one hooked to the book. */
+  private static isInLink(node: Node | null): boolean {
+    for (let n = node; n; n = n.parentNode) {
+      if (n.nodeType !== 1 || (n as Element).localName !== "a") continue;
+      const link = n as HTMLElement;
+      return link.hasAttribute("href") || link.hasAttribute("xlink:href") || typeof link.onclick === "function";
+    }
+    return false;
+  }
+
   static initPageAnimation(render: Pick<ReadingRender, "document">): void {
     const doc = render.document;
     const body = doc?.body;
@@ -100,8 +110,15 @@ export class LirvoRead {
     const mobile = Utils.isMobile();
     // The tap listener goes in before the touch handler's own, so at the end of a touch it sees
     // the status reported at the touch's start or during its moves.
-    if (mobile) doc.addEventListener("touchend", (event) => this.onTap(event));
-    else doc.addEventListener("click", (event) => this.onClick(event));
+    if (mobile) {
+      doc.addEventListener("touchend", (event) => this.onTap(event));
+      // On a touch device the click comes after the tap it belongs to: a link followed by that
+      // click has set its mark too late for the tap, so the click itself takes the mark, and
+      // the next tap counts again.
+      doc.addEventListener("click", () => {
+        this.linkClicked = false;
+      });
+    } else doc.addEventListener("click", (event) => this.onClick(event));
     doc.body.append(this.wordMenu.create(doc, render));
     LirvoRead.initPageAnimation(render);
     if (mobile) new TouchHandler(this, render);
@@ -114,6 +131,8 @@ export class LirvoRead {
       this.linkClicked = false;
       return;
     }
+    // The click that follows this tap follows the link: the tap is the link's, not the page's.
+    if (LirvoRead.isInLink(event.target as Node | null)) return;
     const word = LirvoRead.getWordElement(event);
     const render = this.book.currentChapterRender;
     if (!render) return;
