@@ -336,6 +336,31 @@ describe("swipes", () => {
     expect(phone.errors).toEqual([]);
   });
 
+  test("a short move on the first or the last page of a chapter turns nothing and brings the view back", async () => {
+    const phone = await openPhone("sample");
+    const { page } = phone;
+    const view = () =>
+      page.evaluate(() => {
+        const book = (window as unknown as Win).reader.book;
+        return { pageOffset: book.pageOffset, scrollLeft: book.scrollLeft };
+      });
+    for (const edge of ["r.isFirstPage", "r.isLastPage"]) {
+      await turnUntil(page, `r.spineIndex === 1 && ${edge}`);
+      const at = await place(page);
+      const before = await view();
+      for (const [from, to] of [
+        [left(20), right(20)],
+        [right(20), left(20)],
+      ]) {
+        await swipe(phone, from, to);
+        await rest(page);
+        expect(await place(page)).toEqual(at);
+        expect(await view()).toEqual(before);
+      }
+    }
+    expect(phone.errors).toEqual([]);
+  });
+
   test("two fingers turn no page and open no menu", async () => {
     const phone = await openPhone(MOBY, MOBY_CHAPTER_1);
     const { page, cdp } = phone;

@@ -104,18 +104,29 @@ describe("swipes on an inner page", () => {
 });
 
 describe("swipes on the edge pages of a chapter", () => {
-  test("on the last page a move to the left brings the next chapter in; 51 px turns, 50 px does not", async () => {
+  test("on the last page a move to the left brings the next chapter in; 51 px turns, 50 px springs back", async () => {
     const { book, screen, target } = await setUp("last");
     const finger = screen.start(target, 300);
     screen.move(finger, 250);
     expect(book.scrollLeft).toBe(650);
     expect(book.pageOffset).toBe(1200);
     screen.end(finger, 250);
-    expect(book.turns).toEqual([]);
+    expect(book.turns).toEqual(["current"]);
     const second = screen.start(target, 300);
     screen.move(second, 249);
     screen.end(second, 249);
-    expect(book.turns).toEqual(["next"]);
+    expect(book.turns).toEqual(["current", "next"]);
+  });
+
+  test.each([
+    ["first", 100, 130],
+    ["first", 300, 270],
+    ["last", 300, 270],
+    ["last", 300, 330],
+  ] as const)("on the %s page a short move from %d to %d springs back, whatever its speed", async (at, x0, x1) => {
+    const { book, screen, target } = await setUp(at);
+    swipe(screen, target, x0, x1, 20);
+    expect(book.turns).toEqual(["current"]);
   });
 
   test("on the last page a move to the right moves the strip instead", async () => {

@@ -4,9 +4,11 @@ import { edgeSwipeAction, innerSwipeAction } from "../../../../web/LirvoRead/src
 describe("edgeSwipeAction", () => {
   test.each([
     [-51, "next"],
-    [-50, "none"],
+    [-50, "back"],
+    [-1, "back"],
     [0, "none"],
-    [50, "none"],
+    [30, "back"],
+    [50, "back"],
     [51, "prev"],
     [-400, "next"],
   ])("dist %d → %s", (dist, expected) => {

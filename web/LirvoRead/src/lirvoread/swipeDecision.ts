@@ -8,13 +8,15 @@ export const SWIPE_MIN_TIME = 100;
 
 /**
  * End of a swipe on the first or last page of a chapter: more than the swipe distance either way
- * turns the page (into the neighbouring chapter where there is one), whatever its speed.
- * `dist` is end − start: negative when the finger moved left.
+ * turns the page (into the neighbouring chapter where there is one), whatever its speed; a
+ * shorter move brings the view back, which would otherwise stay where the finger left it, with
+ * the neighbouring chapter's edge showing. `dist` is end − start: negative when the finger moved
+ * left.
  */
 export function edgeSwipeAction(dist: number): SwipeAction {
   if (dist < -SWIPE_DISTANCE) return "next";
   if (dist > SWIPE_DISTANCE) return "prev";
-  return "none";
+  return dist !== 0 ? "back" : "none";
 }
 
 /**
