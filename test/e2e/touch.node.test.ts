@@ -390,6 +390,22 @@ describe("swipes", () => {
 });
 
 describe("the page stays put", () => {
+  test("a swipe to the right on the title bar or below the page does not leave the reader", async () => {
+    const phone = await openPhone("sample");
+    const { page } = phone;
+    const address = page.url();
+    const bar = await page.locator("#chapter-title").boundingBox();
+    if (!bar) throw new Error("no title bar");
+    for (const y of [bar.y + bar.height / 2, PHONE.height - 8]) {
+      await swipe(phone, { x: 40, y }, { x: PHONE.width - 40, y });
+      await page.waitForTimeout(700);
+      expect(page.url()).toBe(address);
+    }
+    await settled(page);
+    expect(await place(page)).toMatchObject({ spine: 1, page: 0 });
+    expect(phone.errors).toEqual([]);
+  });
+
   test("a pinch does not zoom and vertical or horizontal drags do not scroll the page area", async () => {
     const phone = await openPhone("sample");
     const { page, cdp } = phone;
