@@ -323,6 +323,29 @@ describe("swipes", () => {
     expect(phone.errors).toEqual([]);
   });
 
+  test("after a swipe a tap on a word of the new page opens its menu on the screen", async () => {
+    const phone = await openPhone(MOBY, MOBY_CHAPTER_1);
+    const { page } = phone;
+    for (let i = 0; i < 2; i++) {
+      await swipe(phone, right(120), left(120));
+      await rest(page);
+    }
+    expect(await place(page)).toMatchObject({ spine: 6, page: 2 });
+    const frame = await currentFrame(page);
+    for (const which of ["first", "last"] as const) {
+      const nth = await visibleIndex(frame, "wrd:has(> trs)", which);
+      const refid = await frame.locator("wrd:has(> trs)").nth(nth).getAttribute("refid");
+      await page.touchscreen.tap(...xy(await pointOf(frame, "wrd:has(> trs)", nth)));
+      await expect.poll(() => openMenus(page)).toEqual([refid]);
+      const box = await frame.locator("#lirvowordMenu").boundingBox();
+      expect(box && box.x >= 0 && box.x + box.width <= PHONE.width && box.y >= 0).toBe(true);
+      await page.touchscreen.tap(...xy(await blankPoint(frame)));
+      await expect.poll(() => openMenus(page)).toEqual([]);
+    }
+    expect(await place(page)).toMatchObject({ spine: 6, page: 2 });
+    expect(phone.errors).toEqual([]);
+  });
+
   test("a swipe left on the last page of a chapter moves into the next chapter, a swipe right comes back", async () => {
     const phone = await openPhone("sample");
     const { page } = phone;
