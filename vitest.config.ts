@@ -49,6 +49,10 @@ export default defineConfig({
           name: "node",
           include: ["test/**/*.node.test.ts", "devhost/**/*.node.test.ts"],
           environment: "node",
+          // The development host builds its dictionary index on first use (a second or more on a
+          // fresh clone, longer on a loaded machine), and end-to-end tests drive whole pages.
+          testTimeout: 30000,
+          hookTimeout: 60000,
         },
       },
       {
