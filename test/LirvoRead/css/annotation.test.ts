@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildWrappedTextNode } from "../../helpers/annotate";
+import { loadStylesheet } from "../../helpers/pageFixtures";
 
 // The annotation stylesheet applied to word markup in a page of its own.
 let frame: HTMLIFrameElement;
@@ -10,15 +11,7 @@ beforeAll(async () => {
   frame.style.cssText = "width:600px;height:400px";
   document.body.appendChild(frame);
   doc = frame.contentDocument as Document;
-  const link = doc.createElement("link");
-  link.rel = "stylesheet";
-  link.href = "/LirvoRead/css/annotation.css";
-  const loaded = new Promise((resolve, reject) => {
-    link.onload = resolve;
-    link.onerror = reject;
-  });
-  doc.head.appendChild(link);
-  await loaded;
+  await loadStylesheet("/LirvoRead/css/annotation.css", doc);
   const p = doc.body.appendChild(doc.createElement("p"));
   p.className = "current";
   const tnd = buildWrappedTextNode(doc, null, "Hello, world!", {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { loadStylesheet } from "../../helpers/pageFixtures";
 
 // The side panel's stylesheet applied to a contents list in a page of its own.
 let frame: HTMLIFrameElement;
@@ -9,15 +10,7 @@ beforeAll(async () => {
   frame.style.cssText = "width:800px;height:600px";
   document.body.appendChild(frame);
   doc = frame.contentDocument as Document;
-  const link = doc.createElement("link");
-  link.rel = "stylesheet";
-  link.href = "/LirvoRead/css/sidebar.css";
-  const loaded = new Promise((resolve, reject) => {
-    link.onload = resolve;
-    link.onerror = reject;
-  });
-  doc.head.appendChild(link);
-  await loaded;
+  await loadStylesheet("/LirvoRead/css/sidebar.css", doc);
   const sidebar = doc.body.appendChild(doc.createElement("div"));
   sidebar.id = "sidebar";
   sidebar.className = "open";

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { OvixKit } from "../../../../web/_content/OvixKit/OvixKit";
 import { popupMembers as K } from "../../../../web/_content/OvixKit/src/popups";
+import { loadStylesheet } from "../../../helpers/pageFixtures";
 import { fixture, recordingRef, wait } from "../recordingRef";
 
 let holder: HTMLElement | null = null;
@@ -9,12 +10,7 @@ const extra: Element[] = [];
 let theme: HTMLLinkElement;
 
 beforeAll(async () => {
-  theme = document.createElement("link");
-  theme.rel = "stylesheet";
-  theme.href = "/_content/OvixKit/css/theme.css";
-  const loaded = new Promise((resolve) => theme.addEventListener("load", resolve, { once: true }));
-  document.head.append(theme);
-  await loaded;
+  theme = await loadStylesheet("/_content/OvixKit/css/theme.css");
 });
 
 afterAll(() => theme.remove());
