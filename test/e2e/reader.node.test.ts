@@ -75,7 +75,7 @@ async function waitSettled(page: Page): Promise<void> {
 }
 
 /** Page coordinates of the middle of the nth element matching `selector` in the chapter frame. */
-async function pointOf(page: Page, frame: Frame, selector: string, nth = 0): Promise<{ x: number; y: number }> {
+async function pointOf(frame: Frame, selector: string, nth = 0): Promise<{ x: number; y: number }> {
   const box = await frame.locator(selector).nth(nth).boundingBox();
   if (!box) throw new Error(`no box for ${selector}`);
   return { x: box.x + Math.min(box.width / 2, 10), y: box.y + box.height - 6 };
@@ -174,7 +174,7 @@ describe("words", () => {
     await waitForAnnotatedPage(page);
     await waitShown(page);
     const frame = await currentFrame(page);
-    const at = await pointOf(page, frame, 'wrd[refid="lighthouse"]');
+    const at = await pointOf(frame, 'wrd[refid="lighthouse"]');
     await page.touchscreen.tap(at.x, at.y);
     const menu = frame.locator("#lirvowordMenu");
     await expect.poll(() => menu.evaluate((m) => m.style.display)).toBe("block");

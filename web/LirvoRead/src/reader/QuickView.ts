@@ -1,12 +1,18 @@
 import { LogUtil } from "../epub/LogUtil";
 import { QuickViewBook } from "./QuickViewBook";
 import { isCfi } from "./startOptions";
+import { whenComplete } from "./whenComplete";
 
 /** The quick-view page's object: a book shown in one horizontally scrolling strip. */
 export class QuickView {
   /** Develop mode: the reader's log is on and the page keeps the book as `quickViewBook`. */
   static developMode = false;
   static book: QuickViewBook | undefined;
+
+  /** Runs the page's start once the document is complete. */
+  static whenComplete(start: () => void): void {
+    whenComplete(start);
+  }
 
   /**
    * Opens the book into the element as the quick view. It starts at the page address's `cfi`

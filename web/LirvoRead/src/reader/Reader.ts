@@ -20,6 +20,7 @@ import { textFrom } from "./pageText";
 import { ReaderController } from "./ReaderController";
 import { type StartOptions, startOptionsOf } from "./startOptions";
 import { ToolbarController } from "./ToolbarController";
+import { whenComplete } from "./whenComplete";
 
 /** Longest text a new bookmark gets from its page. */
 const BOOKMARK_TEXT_LENGTH = 40;
@@ -59,6 +60,11 @@ export class Reader {
   /** The book's path query and start CFI from the page address, checked; the sample book otherwise. */
   static startOptions(search: string, defaultBookPath: string): StartOptions {
     return startOptionsOf(search, defaultBookPath);
+  }
+
+  /** Runs the page's start once the document is complete. */
+  static whenComplete(start: () => void): void {
+    whenComplete(start);
   }
 
   get bookEvent(): TypedEvent<string, unknown> {
