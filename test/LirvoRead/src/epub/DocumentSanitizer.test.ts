@@ -68,13 +68,34 @@ describe("sanitizeChapterDocument", () => {
   // Each case: markup, the element that must lose attributes, those attributes, and what must stay.
   test.each([
     ["a link's ping", '<a id="t" href="https://example.org/" ping="/LirvoRead/api/goBack">out</a>', ["ping"], ["href"]],
-    ["a form's action", '<form id="t" action="/LirvoRead/api/goBack" method="post"><p>f</p></form>', ["action"], ["method"]],
-    ["a button's formaction", '<form><button id="t" formaction="/LirvoRead/api/markAs">b</button></form>', ["formaction"], []],
-    ["an input's formaction", '<form><input id="t" type="image" formaction="https://example.org/"/></form>', ["formaction"], ["type"]],
-    ["a prefetch link", '<p>x</p>', ["href"], ["rel"], '<link id="t" rel="prefetch" href="https://example.org/p"/>'],
-    ["a preload link", '<p>x</p>', ["href"], ["rel"], '<link id="t" rel="preload" as="image" href="https://example.org/i.png"/>'],
-    ["a preconnect link", '<p>x</p>', ["href"], [], '<link id="t" rel="Preconnect" href="https://example.org"/>'],
-    ["a dns-prefetch link", '<p>x</p>', ["href"], [], '<link id="t" rel="dns-prefetch" href="//example.org"/>'],
+    [
+      "a form's action",
+      '<form id="t" action="/LirvoRead/api/goBack" method="post"><p>f</p></form>',
+      ["action"],
+      ["method"],
+    ],
+    [
+      "a button's formaction",
+      '<form><button id="t" formaction="/LirvoRead/api/markAs">b</button></form>',
+      ["formaction"],
+      [],
+    ],
+    [
+      "an input's formaction",
+      '<form><input id="t" type="image" formaction="https://example.org/"/></form>',
+      ["formaction"],
+      ["type"],
+    ],
+    ["a prefetch link", "<p>x</p>", ["href"], ["rel"], '<link id="t" rel="prefetch" href="https://example.org/p"/>'],
+    [
+      "a preload link",
+      "<p>x</p>",
+      ["href"],
+      ["rel"],
+      '<link id="t" rel="preload" as="image" href="https://example.org/i.png"/>',
+    ],
+    ["a preconnect link", "<p>x</p>", ["href"], [], '<link id="t" rel="Preconnect" href="https://example.org"/>'],
+    ["a dns-prefetch link", "<p>x</p>", ["href"], [], '<link id="t" rel="dns-prefetch" href="//example.org"/>'],
     [
       "an SVG set aimed at an image's href",
       '<svg:svg><svg:image href="a.png"><svg:set id="t" attributeName="href" to="https://example.org/x.png" begin="0s"/></svg:image></svg:svg>',

@@ -15,7 +15,12 @@ const REQUEST_ATTRIBUTES = new Set(["ping", "action", "formaction"]);
 const FETCHING_RELATIONS = /(^|\s)(prefetch|preload|modulepreload|prerender|preconnect|dns-prefetch)(\s|$)/i;
 
 // Meta directives that would redirect the frame or set rules for it in the reader's place.
-const META_DIRECTIVES = new Set(["refresh", "set-cookie", "content-security-policy", "content-security-policy-report-only"]);
+const META_DIRECTIVES = new Set([
+  "refresh",
+  "set-cookie",
+  "content-security-policy",
+  "content-security-policy-report-only",
+]);
 
 // SVG animation elements can write any attribute as the document runs, an address included.
 const ANIMATIONS = new Set(["set", "animate", "animatemotion", "animatetransform", "animatecolor"]);
