@@ -145,7 +145,9 @@ describe("checkTransNode", () => {
     const doc = await page(
       `<p id="t" trans="1">done</p><p id="img"><img alt=""></p><p id="blank">  <br> </p><p id="text">text</p>` +
         `<p id="w"><wrd>word<trs>词</trs></wrd></p><!--note--><style id="s">p{color:red}</style>` +
-        `<p id="svg"><svg><text>label</text></svg></p><p id="c"><!--   --></p>`,
+        `<p id="svg"><svg><text>label</text></svg></p><p id="c"><!--   --></p>` +
+        `<svg id="deep"><g><text><tspan>deep label</tspan></text></g></svg>` +
+        `<math id="m"><mrow><mi>x</mi><mo>=</mo><mn>2</mn></mrow></math>`,
     );
     const byId = (id: string) => doc.getElementById(id)!;
     const comment = Array.from(doc.body.childNodes).find((n) => n.nodeType === 8)!;
@@ -163,6 +165,10 @@ describe("checkTransNode", () => {
       ["style sheet", byId("s"), true],
       ["picture text", byId("svg"), true],
       ["empty text", doc.createTextNode(""), true],
+      ["text deep inside a picture", byId("deep").querySelector("tspan")!.firstChild!, true],
+      ["group inside a picture", byId("deep").querySelector("g")!, true],
+      ["text inside a formula", byId("m").querySelector("mi")!.firstChild!, true],
+      ["row inside a formula", byId("m").querySelector("mrow")!, true],
     ];
     for (const [name, node, expected] of cases)
       expect([name, AnnotatorUtil.checkTransNode(node)]).toEqual([name, expected]);
@@ -170,6 +176,20 @@ describe("checkTransNode", () => {
 });
 
 describe("getNearbyElements", () => {
+  test("a range that starts or ends deep inside a picture or a formula takes nothing from inside them", async () => {
+    const doc = await page(
+      `<p id="a">before</p><svg id="s"><g><text><tspan>label words</tspan></text></g></svg>` +
+        `<p id="b">between</p><math id="m"><mrow><mi>x</mi></mrow></math><p id="c">after</p>`,
+    );
+    const range = doc.createRange();
+    range.setStart(doc.querySelector("tspan")!.firstChild!, 2);
+    range.setEnd(doc.querySelector("mi")!.firstChild!, 0);
+    const nodes = AnnotatorUtil.getNearbyElements({ nearbyContainer: range });
+    expect(nodes.map((n) => (n as Element).id ?? n.nodeName)).toEqual(["b"]);
+    for (const n of nodes)
+      expect(doc.getElementById("s")!.contains(n) || doc.getElementById("m")!.contains(n)).toBe(false);
+  });
+
   test("takes whole nodes from the start container to the end container", async () => {
     const doc = await page(
       `<div id="a"><p id="p1">one <i>two</i></p><p id="p2">three</p></div><p id="p3">four</p><p id="p4">five</p>`,

@@ -53,6 +53,19 @@ function isVerbatim(node: Node | null): boolean {
   return !!node && node.nodeType === ELEMENT_NODE && VERBATIM.has(lowerName(node));
 }
 
+/**
+ * Whether the node lies inside content kept verbatim or inside word markup, at any depth: the
+ * nearby range may start or end deep in a picture (below `g`, `text`, `tspan`) or a formula, where
+ * HTML word elements would not be drawn at all.
+ */
+function isInsideVerbatim(node: Node): boolean {
+  for (let up = node.parentNode; up && up.nodeType === ELEMENT_NODE; up = up.parentNode) {
+    const name = lowerName(up);
+    if (VERBATIM.has(name) || name === "wrd" || name === "trs") return true;
+  }
+  return false;
+}
+
 function isText(node: Node): node is CharacterData {
   return node.nodeType === TEXT_NODE || node.nodeType === CDATA_SECTION_NODE;
 }
@@ -125,24 +138,27 @@ export class AnnotatorUtil {
     return taken;
   }
 
-  /** True when the node needs no annotation: already processed, word markup, blank, or kept verbatim. */
+  /**
+   * True when the node needs no annotation: already processed, word markup, blank, kept verbatim,
+   * or inside verbatim content or word markup.
+   */
   static checkTransNode(node: Node): boolean {
+    return isInsideVerbatim(node) || AnnotatorUtil.needsNoWords(node);
+  }
+
+  /** The node's own test, without looking above it (its ancestors have been looked at). */
+  private static needsNoWords(node: Node): boolean {
     if (node.nodeType === ELEMENT_NODE) {
       const element = node as Element;
       if (element.hasAttribute("trans")) return true;
       const name = lowerName(element);
       if (name === "wrd" || name === "trs" || VERBATIM.has(name)) return true;
       for (let child = element.firstChild; child; child = child.nextSibling) {
-        if (!AnnotatorUtil.checkTransNode(child)) return false;
+        if (!AnnotatorUtil.needsNoWords(child)) return false;
       }
       return true;
     }
-    if (isText(node)) {
-      const parent = node.parentNode;
-      if (parent && (LirvoReadUtils.isWordNode(parent) || LirvoReadUtils.isAnnotationNode(parent))) return true;
-      if (isVerbatim(parent)) return true;
-      return isBlank(node.data);
-    }
+    if (isText(node)) return isBlank(node.data);
     return AnnotatorUtil.checkEmptyNode(node);
   }
 
