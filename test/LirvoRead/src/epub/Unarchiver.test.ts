@@ -63,6 +63,23 @@ describe("Unarchiver reads one entry at a time", () => {
     expect(doc.querySelector("p")?.textContent).toBe("Wörter 字");
   });
 
+  // Names that hold "%" themselves: decoding their address twice would miss them (or, for
+  // "a%20b", find "a b" instead).
+  it.each([
+    ["a bare percent sign", "OEBPS/100%.xhtml", "OEBPS/100%25.xhtml"],
+    ["an escape-like sequence", "OEBPS/a%20b.xhtml", "OEBPS/a%2520b.xhtml"],
+    ["a percent sign before non-hex", "OEBPS/%zz.xhtml", "OEBPS/%25zz.xhtml"],
+  ])("finds an entry whose name holds %s, decoding its address once", async (_, name, url) => {
+    const bytes = zipSync({
+      [name]: strToU8(CHAPTER.replace("Wörter 字", name)),
+      "OEBPS/a b.xhtml": strToU8(CHAPTER.replace("Wörter 字", "the other one")),
+    });
+    const zip = await opened(bytes);
+    expect((await zip.getXml(url)).querySelector("p")?.textContent).toBe(name);
+    expect(await zip.getText(url)).toContain(`<p>${name}</p>`);
+    expect(new TextDecoder().decode(await zip.getBinary(url))).toContain(`<p>${name}</p>`);
+  });
+
   it("parses by the media type of the name: .html as HTML", async () => {
     const zip = await opened();
     const doc = await zip.getXml("OEBPS/page.html");
@@ -94,9 +111,8 @@ describe("Unarchiver failures", () => {
     await expect(zip.getText("OEBPS/missing%20file.xhtml")).rejects.toThrow(
       "File not found in the epub:OEBPS/missing%20file.xhtml",
     );
-    // getXml decodes once before asking getText, which reports what it was given.
     await expect(zip.getXml("OEBPS/missing%2520file.xhtml")).rejects.toThrow(
-      "File not found in the epub:OEBPS/missing%20file.xhtml",
+      "File not found in the epub:OEBPS/missing%2520file.xhtml",
     );
   });
 

@@ -36,7 +36,7 @@ export class Unarchiver {
 
   /** The entry parsed as its extension's media type says. */
   async getXml(url: string): Promise<Document> {
-    const text = await this.getText(decodeURIComponent(url));
+    const text = utf8.decode(this.read(url));
     return Utils.parse(text, Mime.lookup(url));
   }
 
@@ -53,9 +53,24 @@ export class Unarchiver {
   private read(url: string): Uint8Array {
     const archive = this.archive;
     if (!archive) throw new Error("zip is not opened.");
-    const entry = archive.entries.get(decodeURIComponent(url));
+    const entry = findEntry(archive.entries, decodeURIComponent(url));
     if (!entry) throw new Error(`File not found in the epub:${url}`);
     return inflateEntry(archive.bytes, entry);
+  }
+}
+
+/**
+ * The entry of a name decoded once. A name may hold "%" itself, so decoding twice could miss it
+ * or find another entry; only when the name is not there is an address that some tool encoded
+ * twice decoded once more.
+ */
+function findEntry(entries: Map<string, ZipEntry>, name: string): ZipEntry | undefined {
+  const entry = entries.get(name);
+  if (entry || !name.includes("%")) return entry;
+  try {
+    return entries.get(decodeURIComponent(name));
+  } catch {
+    return undefined;
   }
 }
 
