@@ -1,12 +1,12 @@
 // Annotation runs on a long chapter of the novel: the run per 1,000 words against putting the same
 // final markup in place in one step (the floor), and the page recount after a run in the real Book.
-import { Book } from "../web/LirvoRead/src/epub/Book";
-import { EpubBookPosition } from "../web/LirvoRead/src/epub/EpubBookPosition";
-import { EpubChapterPosition } from "../web/LirvoRead/src/epub/EpubChapterPosition";
-import { EpubSetting } from "../web/LirvoRead/src/epub/EpubSetting";
-import { EventDispatcher } from "../web/LirvoRead/src/epub/EventDispatcher";
-import { LayoutSetting } from "../web/LirvoRead/src/epub/LayoutSetting";
-import { StyleSetting } from "../web/LirvoRead/src/epub/StyleSetting";
+import { Book } from "../web/LirvoRead/src/epub/book/Book";
+import { EpubBookPosition } from "../web/LirvoRead/src/epub/book/EpubBookPosition";
+import { EpubChapterPosition } from "../web/LirvoRead/src/epub/book/EpubChapterPosition";
+import { EpubSetting } from "../web/LirvoRead/src/epub/settings/EpubSetting";
+import { LayoutSetting } from "../web/LirvoRead/src/epub/settings/LayoutSetting";
+import { StyleSetting } from "../web/LirvoRead/src/epub/settings/StyleSetting";
+import { EventDispatcher } from "../web/LirvoRead/src/epub/util/EventDispatcher";
 import { LirvoreadAnnotator } from "../web/LirvoRead/src/lirvoread/LirvoreadAnnotator";
 import { LirvoWordMenu } from "../web/LirvoRead/src/lirvoread/LirvoWordMenu";
 import type { ReadingBook, ReadingRender } from "../web/LirvoRead/src/lirvoread/ReadingTypes";

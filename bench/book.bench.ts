@@ -1,10 +1,10 @@
-import { Book } from "../web/LirvoRead/src/epub/Book";
-import { BookEvent } from "../web/LirvoRead/src/epub/BookBase";
-import { EpubBookPosition } from "../web/LirvoRead/src/epub/EpubBookPosition";
-import { EpubChapterPosition } from "../web/LirvoRead/src/epub/EpubChapterPosition";
-import { EpubSetting } from "../web/LirvoRead/src/epub/EpubSetting";
-import { LayoutSetting } from "../web/LirvoRead/src/epub/LayoutSetting";
-import { StyleSetting } from "../web/LirvoRead/src/epub/StyleSetting";
+import { Book } from "../web/LirvoRead/src/epub/book/Book";
+import { BookEvent } from "../web/LirvoRead/src/epub/book/BookBase";
+import { EpubBookPosition } from "../web/LirvoRead/src/epub/book/EpubBookPosition";
+import { EpubChapterPosition } from "../web/LirvoRead/src/epub/book/EpubChapterPosition";
+import { EpubSetting } from "../web/LirvoRead/src/epub/settings/EpubSetting";
+import { LayoutSetting } from "../web/LirvoRead/src/epub/settings/LayoutSetting";
+import { StyleSetting } from "../web/LirvoRead/src/epub/settings/StyleSetting";
 import { type BenchRow, collectGarbage, median, usedHeap } from "./benchUtils";
 
 const NOVEL = "/shared-books/moby-dick.epub";

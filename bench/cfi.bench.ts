@@ -2,8 +2,8 @@
 
 import { annotate, pointInWrappedTextNode, textNodesOf } from "../test/helpers/annotate";
 import { loadNovelSpine, random } from "../test/helpers/novel";
-import { EpubCfiUtils } from "../web/LirvoRead/src/epub/EpubCfiUtils";
-import { Utils } from "../web/LirvoRead/src/epub/Utils";
+import { EpubCfiUtils } from "../web/LirvoRead/src/epub/cfi/EpubCfiUtils";
+import { Utils } from "../web/LirvoRead/src/epub/util/Utils";
 import { type BenchRow, timeMedian } from "./benchUtils";
 
 const POINTS_PER_CHAPTER = 30;

@@ -2,11 +2,11 @@
 // floor of one range bounds query for each of the same words in the same chapters.
 
 import { renderChapter, spineOf } from "../test/LirvoRead/src/epub/renderFixture";
-import { Filter } from "../web/LirvoRead/src/epub/Filter";
-import { LayoutSetting } from "../web/LirvoRead/src/epub/LayoutSetting";
-import { MapPage } from "../web/LirvoRead/src/epub/MapPage";
-import { wordRangesOf } from "../web/LirvoRead/src/epub/PageMapMath";
-import { Utils } from "../web/LirvoRead/src/epub/Utils";
+import { Filter } from "../web/LirvoRead/src/epub/pagination/Filter";
+import { MapPage } from "../web/LirvoRead/src/epub/pagination/MapPage";
+import { wordRangesOf } from "../web/LirvoRead/src/epub/pagination/pageMapMath";
+import { LayoutSetting } from "../web/LirvoRead/src/epub/settings/LayoutSetting";
+import { Utils } from "../web/LirvoRead/src/epub/util/Utils";
 import { type BenchRow, median, withFloor } from "./benchUtils";
 
 const BOOK = "/shared-books/moby-dick/";

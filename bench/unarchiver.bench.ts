@@ -1,7 +1,7 @@
 import { unzipSync } from "fflate";
-import { EpubParser } from "../web/LirvoRead/src/epub/EpubParser";
-import type { Unarchiver } from "../web/LirvoRead/src/epub/Unarchiver";
-import { readZipIndex } from "../web/LirvoRead/src/epub/ZipIndex";
+import { EpubParser } from "../web/LirvoRead/src/epub/loading/EpubParser";
+import type { Unarchiver } from "../web/LirvoRead/src/epub/loading/Unarchiver";
+import { readZipIndex } from "../web/LirvoRead/src/epub/loading/zipIndex";
 import { type BenchRow, timeMedian, withFloor } from "./benchUtils";
 
 const BOOK = "/shared-books/moby-dick.epub";

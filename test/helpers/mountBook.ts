@@ -1,8 +1,8 @@
 // A Book on a real viewer element of the page, closed and taken off the page after the test.
-import { Book } from "../../web/LirvoRead/src/epub/Book";
-import { EpubSetting } from "../../web/LirvoRead/src/epub/EpubSetting";
-import { LayoutSetting } from "../../web/LirvoRead/src/epub/LayoutSetting";
-import { StyleSetting } from "../../web/LirvoRead/src/epub/StyleSetting";
+import { Book } from "../../web/LirvoRead/src/epub/book/Book";
+import { EpubSetting } from "../../web/LirvoRead/src/epub/settings/EpubSetting";
+import { LayoutSetting } from "../../web/LirvoRead/src/epub/settings/LayoutSetting";
+import { StyleSetting } from "../../web/LirvoRead/src/epub/settings/StyleSetting";
 
 let mounted: Book[] = [];
 

@@ -1,6 +1,6 @@
 // The long sample novel's spine documents, fetched through the tests' static mount, and a small
 // seeded generator so that tests and benchmarks pick the same points on every run.
-import { Utils } from "../../web/LirvoRead/src/epub/Utils";
+import { Utils } from "../../web/LirvoRead/src/epub/util/Utils";
 
 /** The novel's content folder (package.opf and the chapter files). */
 export const NOVEL = "/shared-books/moby-dick/OPS/";

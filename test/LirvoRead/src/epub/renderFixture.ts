@@ -1,11 +1,11 @@
 // Chapter renders laid out in real frames, without a Book, for the page map tests and bench.
 
-import { Chapter } from "../../../../web/LirvoRead/src/epub/Chapter";
-import { ChapterRender, type RenderOwner } from "../../../../web/LirvoRead/src/epub/ChapterRender";
-import type { EpubSpine } from "../../../../web/LirvoRead/src/epub/EpubRecords";
-import { EpubSetting } from "../../../../web/LirvoRead/src/epub/EpubSetting";
-import { LayoutSetting } from "../../../../web/LirvoRead/src/epub/LayoutSetting";
-import { StyleSetting } from "../../../../web/LirvoRead/src/epub/StyleSetting";
+import { Chapter } from "../../../../web/LirvoRead/src/epub/chapter/Chapter";
+import { ChapterRender, type RenderOwner } from "../../../../web/LirvoRead/src/epub/chapter/ChapterRender";
+import type { EpubSpine } from "../../../../web/LirvoRead/src/epub/loading/EpubRecords";
+import { EpubSetting } from "../../../../web/LirvoRead/src/epub/settings/EpubSetting";
+import { LayoutSetting } from "../../../../web/LirvoRead/src/epub/settings/LayoutSetting";
+import { StyleSetting } from "../../../../web/LirvoRead/src/epub/settings/StyleSetting";
 
 export interface RenderedChapter {
   render: ChapterRender;

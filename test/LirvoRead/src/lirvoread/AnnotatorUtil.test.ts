@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { LogUtil } from "../../../../web/LirvoRead/src/epub/LogUtil";
+import { LogUtil } from "../../../../web/LirvoRead/src/epub/util/LogUtil";
 import { AnnotatorUtil } from "../../../../web/LirvoRead/src/lirvoread/AnnotatorUtil";
 import { LookupWord } from "../../../../web/LirvoRead/src/lirvoread/LookupWord";
 import { MeasureElement } from "../../../../web/LirvoRead/src/lirvoread/MeasureElement";

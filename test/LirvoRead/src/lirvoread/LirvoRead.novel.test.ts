@@ -2,12 +2,12 @@
 // the word menu in a chapter frame, links through rebuilt text, and swipes across chapters.
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { userEvent } from "vitest/browser";
-import type { Book } from "../../../../web/LirvoRead/src/epub/Book";
-import { type ChapterRender, ChapterRenderEvent } from "../../../../web/LirvoRead/src/epub/ChapterRender";
-import { EpubBookPosition } from "../../../../web/LirvoRead/src/epub/EpubBookPosition";
-import { EpubCfiUtils } from "../../../../web/LirvoRead/src/epub/EpubCfiUtils";
-import { EpubChapterPosition } from "../../../../web/LirvoRead/src/epub/EpubChapterPosition";
-import { Utils } from "../../../../web/LirvoRead/src/epub/Utils";
+import type { Book } from "../../../../web/LirvoRead/src/epub/book/Book";
+import { EpubBookPosition } from "../../../../web/LirvoRead/src/epub/book/EpubBookPosition";
+import { EpubChapterPosition } from "../../../../web/LirvoRead/src/epub/book/EpubChapterPosition";
+import { EpubCfiUtils } from "../../../../web/LirvoRead/src/epub/cfi/EpubCfiUtils";
+import { type ChapterRender, ChapterRenderEvent } from "../../../../web/LirvoRead/src/epub/chapter/ChapterRender";
+import { Utils } from "../../../../web/LirvoRead/src/epub/util/Utils";
 import { placeWordMenu } from "../../../../web/LirvoRead/src/lirvoread/wordMenuPlacement";
 import { splitWords } from "../../../../web/LirvoRead/src/lirvoread/wordSplit";
 import { mountBook, unmountBooks } from "../../../helpers/mountBook";

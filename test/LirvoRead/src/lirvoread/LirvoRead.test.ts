@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { ChapterRenderEvent } from "../../../../web/LirvoRead/src/epub/ChapterRender";
-import { Utils } from "../../../../web/LirvoRead/src/epub/Utils";
+import { ChapterRenderEvent } from "../../../../web/LirvoRead/src/epub/chapter/ChapterRender";
+import { Utils } from "../../../../web/LirvoRead/src/epub/util/Utils";
 import { LirvoRead } from "../../../../web/LirvoRead/src/lirvoread/LirvoRead";
 import { chapterFrame, type FakeRender, fakeBook, fakeRender, RecordingHost, tick } from "./helpers";
 import { TouchScreen } from "./touches";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Utils } from "../../../../web/LirvoRead/src/epub/Utils";
+import { Utils } from "../../../../web/LirvoRead/src/epub/util/Utils";
 import { KRANKS } from "../../../../web/LirvoRead/src/lirvoread/Krank";
 import { LirvoReadUtils } from "../../../../web/LirvoRead/src/lirvoread/LirvoReadUtils";
 import { buildWrappedTextNode } from "../../../helpers/annotate";

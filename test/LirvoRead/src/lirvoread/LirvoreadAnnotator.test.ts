@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { EpubChapterPosition } from "../../../../web/LirvoRead/src/epub/EpubChapterPosition";
-import { LogUtil } from "../../../../web/LirvoRead/src/epub/LogUtil";
+import { EpubChapterPosition } from "../../../../web/LirvoRead/src/epub/book/EpubChapterPosition";
+import { LogUtil } from "../../../../web/LirvoRead/src/epub/util/LogUtil";
 import { LirvoreadAnnotator } from "../../../../web/LirvoRead/src/lirvoread/LirvoreadAnnotator";
 import { chapterFrame, fakeBook, fakeRender, originalText, RecordingHost, tick } from "./helpers";
 

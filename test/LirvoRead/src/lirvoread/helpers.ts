@@ -1,8 +1,8 @@
 // Test scaffolding for the annotation engine and the reading controller: a chapter document in a
 // real frame, a recording host, and small render and book objects with the members they use.
 import { vi } from "vitest";
-import type { EpubChapterPosition } from "../../../../web/LirvoRead/src/epub/EpubChapterPosition";
-import { EventDispatcher } from "../../../../web/LirvoRead/src/epub/EventDispatcher";
+import type { EpubChapterPosition } from "../../../../web/LirvoRead/src/epub/book/EpubChapterPosition";
+import { EventDispatcher } from "../../../../web/LirvoRead/src/epub/util/EventDispatcher";
 import { LirvoWordMenu } from "../../../../web/LirvoRead/src/lirvoread/LirvoWordMenu";
 
 export interface HostCall {

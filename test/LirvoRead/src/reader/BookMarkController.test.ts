@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { BookMark } from "../../../../web/LirvoRead/src/epub/BookMark";
-import { BookMarks } from "../../../../web/LirvoRead/src/epub/BookMarks";
-import { ChapterRenderEvent } from "../../../../web/LirvoRead/src/epub/ChapterRender";
-import { EventDispatcher } from "../../../../web/LirvoRead/src/epub/EventDispatcher";
+import { BookMark } from "../../../../web/LirvoRead/src/epub/bookmarks/BookMark";
+import { BookMarks } from "../../../../web/LirvoRead/src/epub/bookmarks/BookMarks";
+import { ChapterRenderEvent } from "../../../../web/LirvoRead/src/epub/chapter/ChapterRender";
+import { EventDispatcher } from "../../../../web/LirvoRead/src/epub/util/EventDispatcher";
 import { BookMarkController } from "../../../../web/LirvoRead/src/reader/BookMarkController";
 
 const ch = (spine: number) => `epubcfi(/6/${spine * 2}!/4/2/1:0)`;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { BookEvent } from "../../../../web/LirvoRead/src/epub/BookBase";
-import { EventDispatcher } from "../../../../web/LirvoRead/src/epub/EventDispatcher";
+import { BookEvent } from "../../../../web/LirvoRead/src/epub/book/BookBase";
+import { EventDispatcher } from "../../../../web/LirvoRead/src/epub/util/EventDispatcher";
 import { ReaderController } from "../../../../web/LirvoRead/src/reader/ReaderController";
 
 let root: HTMLElement;

@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import type { EpubNavItem } from "../../../../web/LirvoRead/src/epub/EpubRecords";
+import type { EpubNavItem } from "../../../../web/LirvoRead/src/epub/loading/EpubRecords";
 import { currentTocItem } from "../../../../web/LirvoRead/src/reader/tocCurrent";
 
 const nav = (label: string, spinePos: number, subitems: EpubNavItem[] = []): EpubNavItem => ({

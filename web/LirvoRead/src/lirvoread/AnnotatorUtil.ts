@@ -1,6 +1,6 @@
-import { EpubReplace, type LinkHookBook } from "../epub/EpubReplace";
-import { HostApi, HostApiPaths } from "../epub/HostApi";
-import { LogUtil } from "../epub/LogUtil";
+import { EpubReplace, type LinkHookBook } from "../epub/chapter/EpubReplace";
+import { HostApi, HostApiPaths } from "../epub/host/HostApi";
+import { LogUtil } from "../epub/util/LogUtil";
 import { LirvoReadUtils } from "./LirvoReadUtils";
 import { entryText, type LookupWord } from "./LookupWord";
 import { MeasureElement } from "./MeasureElement";

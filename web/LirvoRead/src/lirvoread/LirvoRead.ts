@@ -1,7 +1,7 @@
-import { BookUtils } from "../epub/BookUtils";
-import { ChapterRenderEvent } from "../epub/ChapterRender";
-import { LogUtil } from "../epub/LogUtil";
-import { Utils } from "../epub/Utils";
+import { ChapterRenderEvent } from "../epub/chapter/ChapterRender";
+import { BookUtils } from "../epub/host/BookUtils";
+import { LogUtil } from "../epub/util/LogUtil";
+import { Utils } from "../epub/util/Utils";
 import { LirvoreadAnnotator } from "./LirvoreadAnnotator";
 import { LirvoWordMenu } from "./LirvoWordMenu";
 import { MouseWheelHandler } from "./MouseWheelHandler";

@@ -1,4 +1,4 @@
-import { Utils } from "../epub/Utils";
+import { Utils } from "../epub/util/Utils";
 import { DEFAULT_KRANK_COLOR, findKrank } from "./Krank";
 
 /** A position in the annotated document: a text node and an offset into it. */

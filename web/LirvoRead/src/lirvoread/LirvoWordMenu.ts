@@ -1,6 +1,6 @@
-import { HostApi } from "../epub/HostApi";
-import { LogUtil } from "../epub/LogUtil";
-import { Utils } from "../epub/Utils";
+import { HostApi } from "../epub/host/HostApi";
+import { LogUtil } from "../epub/util/LogUtil";
+import { Utils } from "../epub/util/Utils";
 import { findKrank } from "./Krank";
 import { LirvoReadUtils } from "./LirvoReadUtils";
 import { entryText } from "./LookupWord";

@@ -1,5 +1,5 @@
-import { EpubChapterPosition } from "../epub/EpubChapterPosition";
-import { LogUtil } from "../epub/LogUtil";
+import { EpubChapterPosition } from "../epub/book/EpubChapterPosition";
+import { LogUtil } from "../epub/util/LogUtil";
 import { AnnotatorUtil, type LinkBook } from "./AnnotatorUtil";
 import { LookupWord } from "./LookupWord";
 import { MeasureElement } from "./MeasureElement";

@@ -1,6 +1,6 @@
-import type { BookLike } from "../epub/BookUtils";
-import type { EpubChapterPosition } from "../epub/EpubChapterPosition";
-import type { TypedEvent } from "../epub/EventDispatcher";
+import type { EpubChapterPosition } from "../epub/book/EpubChapterPosition";
+import type { BookLike } from "../epub/host/BookUtils";
+import type { TypedEvent } from "../epub/util/EventDispatcher";
 import type { LirvoWordMenu } from "./LirvoWordMenu";
 
 /** What annotation, the word menu and the gestures use of a chapter render. */

@@ -1,6 +1,6 @@
-import type { BookMark } from "../epub/BookMark";
-import { ChapterRenderEvent } from "../epub/ChapterRender";
-import type { TypedEvent } from "../epub/EventDispatcher";
+import type { BookMark } from "../epub/bookmarks/BookMark";
+import { ChapterRenderEvent } from "../epub/chapter/ChapterRender";
+import type { TypedEvent } from "../epub/util/EventDispatcher";
 
 /** What the bookmark list needs of the page's reader. */
 export interface BookMarkReader {

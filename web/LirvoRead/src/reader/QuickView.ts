@@ -1,4 +1,4 @@
-import { LogUtil } from "../epub/LogUtil";
+import { LogUtil } from "../epub/util/LogUtil";
 import { QuickViewBook } from "./QuickViewBook";
 import { isCfi } from "./startOptions";
 import { whenComplete } from "./whenComplete";

@@ -1,17 +1,17 @@
-import { ArchiveResources } from "../epub/ArchiveResources";
-import { BookUtils } from "../epub/BookUtils";
-import { Chapter } from "../epub/Chapter";
-import { ChapterRender, type RenderOwner } from "../epub/ChapterRender";
-import { EpubCfiUtils } from "../epub/EpubCfiUtils";
-import { EpubParser } from "../epub/EpubParser";
-import { EpubSetting } from "../epub/EpubSetting";
-import { EventDispatcher } from "../epub/EventDispatcher";
-import { HtmlParser } from "../epub/HtmlParser";
-import { LayoutSetting } from "../epub/LayoutSetting";
-import { LogUtil } from "../epub/LogUtil";
-import { Mime } from "../epub/Mime";
-import { spineIndexOfAddress, splitFragment } from "../epub/SpineMatch";
-import { StyleSetting } from "../epub/StyleSetting";
+import { spineIndexOfAddress, splitFragment } from "../epub/book/spineMatch";
+import { EpubCfiUtils } from "../epub/cfi/EpubCfiUtils";
+import { ArchiveResources } from "../epub/chapter/ArchiveResources";
+import { Chapter } from "../epub/chapter/Chapter";
+import { ChapterRender, type RenderOwner } from "../epub/chapter/ChapterRender";
+import { BookUtils } from "../epub/host/BookUtils";
+import { EpubParser } from "../epub/loading/EpubParser";
+import { HtmlParser } from "../epub/loading/HtmlParser";
+import { Mime } from "../epub/loading/Mime";
+import { EpubSetting } from "../epub/settings/EpubSetting";
+import { LayoutSetting } from "../epub/settings/LayoutSetting";
+import { StyleSetting } from "../epub/settings/StyleSetting";
+import { EventDispatcher } from "../epub/util/EventDispatcher";
+import { LogUtil } from "../epub/util/LogUtil";
 
 /** Width of one quick-view column, and the gap between columns, px. */
 const COLUMN_WIDTH = 320;

@@ -1,5 +1,5 @@
-import { BookEvent } from "../epub/BookBase";
-import type { TypedEvent } from "../epub/EventDispatcher";
+import { BookEvent } from "../epub/book/BookBase";
+import type { TypedEvent } from "../epub/util/EventDispatcher";
 
 /** What the page-turn strips and the loading indicator need of the reader. */
 export interface PagingReader {

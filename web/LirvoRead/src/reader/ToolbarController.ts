@@ -1,11 +1,11 @@
-import { BookUtils } from "../epub/BookUtils";
-import { ChapterRenderEvent } from "../epub/ChapterRender";
-import { EpubBookPosition } from "../epub/EpubBookPosition";
-import { EpubChapterPosition } from "../epub/EpubChapterPosition";
-import type { EpubNavItem } from "../epub/EpubRecords";
-import { LogUtil } from "../epub/LogUtil";
-import { splitFragment } from "../epub/SpineMatch";
-import { Utils } from "../epub/Utils";
+import { EpubBookPosition } from "../epub/book/EpubBookPosition";
+import { EpubChapterPosition } from "../epub/book/EpubChapterPosition";
+import { splitFragment } from "../epub/book/spineMatch";
+import { ChapterRenderEvent } from "../epub/chapter/ChapterRender";
+import { BookUtils } from "../epub/host/BookUtils";
+import type { EpubNavItem } from "../epub/loading/EpubRecords";
+import { LogUtil } from "../epub/util/LogUtil";
+import { Utils } from "../epub/util/Utils";
 import type { Reader } from "./Reader";
 import { currentTocItem } from "./tocCurrent";
 

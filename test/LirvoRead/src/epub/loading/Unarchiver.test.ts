@@ -1,0 +1,193 @@
+import { strToU8, zipSync } from "fflate";
+import { afterEach, describe, expect, it } from "vitest";
+import { Unarchiver } from "../../../../../web/LirvoRead/src/epub/loading/Unarchiver";
+import { readZipIndex } from "../../../../../web/LirvoRead/src/epub/loading/zipIndex";
+
+const urls: string[] = [];
+afterEach(() => {
+  for (const url of urls.splice(0)) URL.revokeObjectURL(url);
+});
+
+function blobUrl(bytes: Uint8Array): string {
+  const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  urls.push(url);
+  return url;
+}
+
+const CHAPTER =
+  '<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml"><head><title>T</title></head><body><p>Wörter 字</p></body></html>';
+
+function sampleZip(): Uint8Array {
+  return zipSync({
+    mimetype: [strToU8("application/epub+zip"), { level: 0 }],
+    "OEBPS/text/chapter 1.xhtml": strToU8(CHAPTER),
+    "OEBPS/stored.txt": [strToU8("kept as it is"), { level: 0 }],
+    "OEBPS/page.html": strToU8("<p>unclosed<br>html"),
+    "OEBPS/broken.xhtml": strToU8("<html><body><p></body></html>"),
+    "OEBPS/empty.txt": new Uint8Array(0),
+  });
+}
+
+async function opened(bytes = sampleZip()): Promise<Unarchiver> {
+  const zip = new Unarchiver();
+  await zip.open(blobUrl(bytes));
+  return zip;
+}
+
+describe("Unarchiver reads one entry at a time", () => {
+  it("reads deflated and stored entries as UTF-8 text and bytes", async () => {
+    const zip = await opened();
+    expect(await zip.getText("mimetype")).toBe("application/epub+zip");
+    expect(await zip.getText("OEBPS/stored.txt")).toBe("kept as it is");
+    expect(await zip.getText("OEBPS/text/chapter%201.xhtml")).toBe(CHAPTER);
+    expect(await zip.getText("OEBPS/empty.txt")).toBe("");
+    const bytes = await zip.getBinary("OEBPS/stored.txt");
+    expect(new TextDecoder().decode(bytes)).toBe("kept as it is");
+    expect(zip.entryNames).toContain("OEBPS/text/chapter 1.xhtml");
+  });
+
+  it("gives a fresh copy on every request, so a caller's change never reaches the archive", async () => {
+    const zip = await opened();
+    const first = await zip.getBinary("OEBPS/stored.txt");
+    first.fill(0);
+    expect(await zip.getText("OEBPS/stored.txt")).toBe("kept as it is");
+  });
+
+  it.each([
+    ["a space written as %20", "OEBPS/text/chapter%201.xhtml"],
+    ["that %20 encoded once more", "OEBPS/text/chapter%25201.xhtml"],
+  ])("getXml finds a name with %s", async (_, url) => {
+    const zip = await opened();
+    const doc = await zip.getXml(url);
+    expect(doc.contentType).toBe("application/xhtml+xml");
+    expect(doc.querySelector("p")?.textContent).toBe("Wörter 字");
+  });
+
+  // Names that hold "%" themselves: decoding their address twice would miss them (or, for
+  // "a%20b", find "a b" instead).
+  it.each([
+    ["a bare percent sign", "OEBPS/100%.xhtml", "OEBPS/100%25.xhtml"],
+    ["an escape-like sequence", "OEBPS/a%20b.xhtml", "OEBPS/a%2520b.xhtml"],
+    ["a percent sign before non-hex", "OEBPS/%zz.xhtml", "OEBPS/%25zz.xhtml"],
+  ])("finds an entry whose name holds %s, decoding its address once", async (_, name, url) => {
+    const bytes = zipSync({
+      [name]: strToU8(CHAPTER.replace("Wörter 字", name)),
+      "OEBPS/a b.xhtml": strToU8(CHAPTER.replace("Wörter 字", "the other one")),
+    });
+    const zip = await opened(bytes);
+    expect((await zip.getXml(url)).querySelector("p")?.textContent).toBe(name);
+    expect(await zip.getText(url)).toContain(`<p>${name}</p>`);
+    expect(new TextDecoder().decode(await zip.getBinary(url))).toContain(`<p>${name}</p>`);
+  });
+
+  it("parses by the media type of the name: .html as HTML", async () => {
+    const zip = await opened();
+    const doc = await zip.getXml("OEBPS/page.html");
+    expect(doc.contentType).toBe("text/html");
+    expect(doc.querySelector("br")).not.toBeNull();
+  });
+
+  it("serves several reads at once", async () => {
+    const zip = await opened();
+    const texts = await Promise.all([
+      zip.getText("OEBPS/stored.txt"),
+      zip.getText("mimetype"),
+      zip.getText("OEBPS/text/chapter 1.xhtml"),
+    ]);
+    expect(texts).toEqual(["kept as it is", "application/epub+zip", CHAPTER]);
+  });
+});
+
+describe("Unarchiver failures", () => {
+  it("rejects every read before the archive is open", async () => {
+    const zip = new Unarchiver();
+    await expect(zip.getText("mimetype")).rejects.toThrow("zip is not opened.");
+    await expect(zip.getXml("a.xhtml")).rejects.toThrow("zip is not opened.");
+    await expect(zip.getBinary("a.png")).rejects.toThrow("zip is not opened.");
+  });
+
+  it("names the requested address when no entry has the decoded name", async () => {
+    const zip = await opened();
+    await expect(zip.getText("OEBPS/missing%20file.xhtml")).rejects.toThrow(
+      "File not found in the epub:OEBPS/missing%20file.xhtml",
+    );
+    await expect(zip.getXml("OEBPS/missing%2520file.xhtml")).rejects.toThrow(
+      "File not found in the epub:OEBPS/missing%2520file.xhtml",
+    );
+  });
+
+  it.each([["OEBPS/100%.xhtml"], ["OEBPS/%zz.xhtml"], ["OEBPS/%E4.xhtml"]])(
+    "rejects the broken escape in %s with the decoding error",
+    async (url) => {
+      const zip = await opened();
+      await expect(zip.getText(url)).rejects.toThrow(URIError);
+      await expect(zip.getXml(url)).rejects.toThrow(URIError);
+    },
+  );
+
+  it("rejects a document that is not well-formed with the parser's message", async () => {
+    const zip = await opened();
+    const error = await zip.getXml("OEBPS/broken.xhtml").then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toMatch(/mismatch|tag|line/i);
+  });
+
+  it("rejects a file that is not a ZIP archive", async () => {
+    const zip = new Unarchiver();
+    await expect(zip.open(blobUrl(strToU8("just some text, no archive")))).rejects.toThrow(/Unreadable ZIP archive/);
+    await expect(zip.getText("mimetype")).rejects.toThrow("zip is not opened.");
+  });
+
+  it("rejects an archive cut short", async () => {
+    const bytes = sampleZip();
+    for (const keep of [bytes.length - 10, Math.floor(bytes.length / 2), 30]) {
+      await expect(new Unarchiver().open(blobUrl(bytes.slice(0, keep)))).rejects.toThrow(/Unreadable ZIP archive/);
+    }
+  });
+
+  it("rejects an address that cannot be fetched", async () => {
+    await expect(new Unarchiver().open("/fixtures/bad-books/nothing-here.epub")).rejects.toThrow(/404/);
+  });
+
+  it("rejects an entry whose compressed data is damaged, and still reads the others", async () => {
+    const text = "a line that repeats. ".repeat(200);
+    const bytes = zipSync({ "a.txt": strToU8(text), "b.txt": [strToU8("fine"), { level: 0 }] });
+    const entry = readZipIndex(bytes).get("a.txt");
+    if (!entry) throw new Error("fixture has no a.txt");
+    const dataStart = entry.localOffset + 30 + "a.txt".length;
+    // Bits 1-2 = 3 is a reserved block type: the stream cannot be inflated.
+    bytes[dataStart] = 0x07;
+    const zip = await opened(bytes);
+    await expect(zip.getText("a.txt")).rejects.toThrow();
+    expect(await zip.getText("b.txt")).toBe("fine");
+  });
+
+  it("rejects an entry that inflates to another size than its directory records", async () => {
+    const bytes = zipSync({ "a.txt": strToU8("twelve bytes") });
+    const index = readZipIndex(bytes);
+    const entry = index.get("a.txt");
+    if (!entry) throw new Error("fixture has no a.txt");
+    // Patch the central directory's uncompressed size (offset 24 in the record) to 5.
+    const view = new DataView(bytes.buffer, bytes.byteOffset);
+    const central = bytes.length - 22 - (46 + "a.txt".length);
+    expect(view.getUint32(central, true)).toBe(0x02014b50);
+    view.setUint32(central + 24, 5, true);
+    const zip = await opened(bytes);
+    await expect(zip.getText("a.txt")).rejects.toThrow("a.txt is damaged: wrong size");
+  });
+});
+
+describe("readZipIndex", () => {
+  it("finds the directory behind an archive comment and keeps entry order", () => {
+    const bytes = zipSync({ "b.txt": strToU8("b"), "a/c.txt": strToU8("c") }, { comment: "x".repeat(300) });
+    expect([...readZipIndex(bytes).keys()]).toEqual(["b.txt", "a/c.txt"]);
+  });
+
+  it("reads UTF-8 names", () => {
+    const bytes = zipSync({ "OEBPS/第一章.xhtml": strToU8("<p/>") });
+    expect([...readZipIndex(bytes).keys()]).toEqual(["OEBPS/第一章.xhtml"]);
+  });
+});

@@ -1,0 +1,538 @@
+import { LirvoRead } from "../../lirvoread/LirvoRead";
+import { EpubCfiUtils } from "../cfi/EpubCfiUtils";
+import { ArchiveResources } from "../chapter/ArchiveResources";
+import { Chapter } from "../chapter/Chapter";
+import { ChapterRender, type RenderOwner } from "../chapter/ChapterRender";
+import { BookUtils } from "../host/BookUtils";
+import { bookPageOfPercent, chapterPageOfBookPage, totalPages } from "../layout/pageMath";
+import { EpubParser } from "../loading/EpubParser";
+import type { EpubNavItem, EpubSpine } from "../loading/EpubRecords";
+import { HtmlParser } from "../loading/HtmlParser";
+import { Mime } from "../loading/Mime";
+import type { Unarchiver } from "../loading/Unarchiver";
+import type { EpubSetting } from "../settings/EpubSetting";
+import { LogUtil } from "../util/LogUtil";
+import { BookBase, BookEvent } from "./BookBase";
+import { EpubBookPosition } from "./EpubBookPosition";
+import { EpubChapterPosition } from "./EpubChapterPosition";
+import { spineIndexOfAddress, splitFragment } from "./spineMatch";
+
+/** Per-chapter page counts of the whole book in spine order, as the pagination job finds them. */
+export interface BookPagination {
+  pageCounts: readonly number[];
+}
+
+type Parser = EpubParser | HtmlParser;
+
+/** Longest wait of a page turn for the current render's annotation run, ms. */
+const ANNOTATION_WAIT_LIMIT = 4000;
+/** Quiet time after a settings change or resize before the chapters are laid out anew, ms. */
+const REFRESH_DELAY = 150;
+
+/** A chapter and the place in it that a book position names. */
+interface Target {
+  spineIndex: number;
+  chapterPos: EpubChapterPosition;
+}
+
+/**
+ * The reader's central object: opens a book, shows the chapter at the reader's place in a
+ * chapter render with the renders of the chapters before and after it standing beside it in a
+ * row, turns pages within and across chapters and follows in-book links.
+ */
+export class Book extends BookBase implements RenderOwner {
+  readonly viewer: HTMLElement;
+  readonly setting: EpubSetting;
+  readonly stylesheetFolder: string;
+  readonly lirvoread: LirvoRead;
+  bookPath = "";
+  /** Page counts per chapter, once a pagination exists; book page indexes and shares need it. */
+  pagination: BookPagination | undefined = undefined;
+  private parser: Parser | undefined;
+  private archive: ArchiveResources | undefined;
+  /** The row in which the shown renders stand in reading order, one page area wide each. */
+  private readonly row: HTMLElement;
+  /** The shown renders by spine index: the current one and its neighbours. */
+  private readonly renders = new Map<number, ChapterRender>();
+  private readonly loading = new Map<number, Promise<ChapterRender>>();
+  private current: ChapterRender | undefined;
+  private annotating = false;
+  /** The latest display; an older one that is overtaken stops where it is. */
+  private generation = 0;
+  /** Counts the times the Book let go of all its renders; loads from before that are dropped. */
+  private epoch = 0;
+  /** Neighbour loading that the last display or chapter turn started. */
+  private neighbourWork: Promise<void> = Promise.resolve();
+  private resizeObserver: ResizeObserver | undefined;
+  /** Renders replaced by a new layout; they go once they are no longer the current one. */
+  private readonly retired = new Set<ChapterRender>();
+  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * `viewer` is the page area the renders fill; `stylesheetFolder` the reader's stylesheet folder
+   * (default: the settings' `cssPath`), from which layout, theme and annotation stylesheets reach
+   * every chapter document.
+   */
+  constructor(viewer: HTMLElement, setting: EpubSetting, stylesheetFolder?: string) {
+    super();
+    this.viewer = viewer;
+    this.setting = setting;
+    const folder = stylesheetFolder ?? setting.styleSetting.cssPath ?? "";
+    this.stylesheetFolder = folder ? new URL(folder.endsWith("/") ? folder : `${folder}/`, document.baseURI).href : "";
+    const row = viewer.ownerDocument.createElement("div");
+    row.setAttribute("data-lirvo", "renders");
+    Object.assign(row.style, {
+      position: "absolute",
+      left: "0",
+      top: "0",
+      width: "100%",
+      height: "100%",
+      overflow: "hidden",
+    });
+    if (getComputedStyle(viewer).position === "static") viewer.style.position = "relative";
+    viewer.append(row);
+    this.row = row;
+    this.lirvoread = new LirvoRead(this);
+    // New font or layout, or a new page size: the shown chapters are laid out anew. A theme
+    // only recolours, and the setting restyles the shown chapters itself.
+    setting.changed.subscribe((change) => {
+      if (change !== "theme") this.scheduleRefresh();
+    });
+    if (typeof ResizeObserver === "function") {
+      this.resizeObserver = new ResizeObserver(() => {
+        const current = this.current;
+        if (current && (current.width !== viewer.clientWidth || current.height !== viewer.clientHeight)) {
+          this.scheduleRefresh();
+        }
+      });
+      this.resizeObserver.observe(viewer);
+    }
+  }
+
+  get resources(): ArchiveResources | undefined {
+    return this.archive;
+  }
+
+  get spines(): EpubSpine[] {
+    return this.parser?.package.spines ?? [];
+  }
+
+  /** The table of contents, once the book is open. */
+  get navItems(): EpubNavItem[] {
+    return this.parser?.navItems ?? [];
+  }
+
+  get loader(): Parser | undefined {
+    return this.parser;
+  }
+
+  get currentChapterRender(): ChapterRender | undefined {
+    return this.current;
+  }
+
+  get prevChapterRender(): ChapterRender | undefined {
+    return this.current ? this.renders.get(this.current.spineIndex - 1) : undefined;
+  }
+
+  get nextChapterRender(): ChapterRender | undefined {
+    return this.current ? this.renders.get(this.current.spineIndex + 1) : undefined;
+  }
+
+  get currentPageCfi(): string {
+    return this.current?.currentPageCfi ?? "";
+  }
+
+  isFirstChapter(): boolean {
+    return this.current !== undefined && this.current.spineIndex === 0;
+  }
+
+  isLastChapter(): boolean {
+    return this.current !== undefined && this.current.spineIndex === this.spines.length - 1;
+  }
+
+  /** Shift of the current render's strip, px; writing it moves the strip at once. */
+  get pageOffset(): number {
+    return this.current?.frameRender.pageOffset ?? 0;
+  }
+
+  set pageOffset(value: number) {
+    if (this.current) this.current.frameRender.pageOffset = value;
+  }
+
+  /** Scroll position of the row of renders, px; writing it moves the row at once. */
+  get scrollLeft(): number {
+    return this.row.scrollLeft;
+  }
+
+  set scrollLeft(value: number) {
+    this.row.scrollLeft = value;
+  }
+
+  /**
+   * Opens the book and shows `position` (the first page when none is given); fails with the
+   * loader's failure.
+   */
+  async open(bookPath: string, position?: EpubBookPosition): Promise<void> {
+    // A Book is opened once; opened again, it first lets go of the book it showed.
+    if (this.parser) this.dropRenders();
+    this.bookPath = bookPath;
+    const parser: Parser = BookUtils.isHtmlPage(bookPath) ? new HtmlParser() : new EpubParser();
+    await parser.open(bookPath);
+    await parser.parseToc();
+    this.parser = parser;
+    const zip = parser instanceof EpubParser ? parser.unarchiver : undefined;
+    this.archive = zip
+      ? new ArchiveResources(
+          (path) => readEntry(zip, path),
+          (path) => Mime.lookup(path),
+        )
+      : undefined;
+    await this.display(position ?? EpubBookPosition.positionWithChapter(0, EpubChapterPosition.positionWithToBegin()));
+  }
+
+  /** Shows a position: its chapter at the page that holds it, with the neighbours beside it. */
+  async display(position: EpubBookPosition): Promise<void> {
+    const generation = ++this.generation;
+    await this.settleAnnotation();
+    await this.neighbourWork.catch(() => {});
+    if (generation !== this.generation) return;
+    this.dispatchEvent(BookEvent.ChapterDisplaying, this);
+    const target = this.targetOf(position);
+    const around = [target.spineIndex - 1, target.spineIndex + 1].filter((i) => this.isSpineIndex(i));
+    // The neighbours load while the chapter itself is laid out; all wait on the same poll. They
+    // go to their places once the chapter is the current one, so that listeners (an annotation
+    // run choosing where a neighbour returns to) see them as its neighbours.
+    let currentIsSet: () => void = () => {};
+    const placed = new Promise<void>((resolve) => {
+      currentIsSet = resolve;
+    });
+    const neighbours = around.map((i) => this.neighbourAt(i, target.spineIndex, placed));
+    // A neighbour may fail before anyone waits on it; its failure is read (and logged) below.
+    for (const n of neighbours) n.catch(() => {});
+    const render = await this.renderAt(target.spineIndex).catch((error) => {
+      currentIsSet();
+      throw error;
+    });
+    if (generation !== this.generation) {
+      currentIsSet();
+      await Promise.allSettled(neighbours);
+      return;
+    }
+    this.makeCurrent(render);
+    render.goto(target.chapterPos);
+    currentIsSet();
+    const work = settleNeighbours(neighbours).then(() => this.prune());
+    this.neighbourWork = work;
+    await work;
+    if (generation !== this.generation) return;
+    this.dispatchEvent(BookEvent.ChapterDisplayed, this);
+  }
+
+  /** Next page; from a chapter's last page the next chapter's first. Does nothing at the end. */
+  async nextPage(): Promise<void> {
+    await this.turnPage(1);
+  }
+
+  /** Previous page; from a chapter's first page the previous chapter's last. Nothing at the start. */
+  async prevPage(): Promise<void> {
+    await this.turnPage(-1);
+  }
+
+  /** Brings the strip and the row back to the current page after a drag that did not turn it. */
+  async currentPage(): Promise<void> {
+    const render = this.current;
+    if (!render) return;
+    render.settle();
+    this.row.scrollLeft = this.slotLeft(render.spineIndex);
+  }
+
+  setAnnotating(flag: boolean): void {
+    this.annotating = flag;
+  }
+
+  /** Follows a hooked link: its chapter at the fragment's element, or at its beginning. */
+  onLinkClicked(address: string): void {
+    this.lirvoread.setLinkClicked();
+    const { path, fragment } = splitFragment(address);
+    const spineIndex = spineIndexOfAddress(path, this.spines);
+    if (spineIndex < 0) {
+      LogUtil.warn("onLinkClicked: no chapter for", address);
+      return;
+    }
+    const chapterPos = fragment
+      ? EpubChapterPosition.positionWithSection(fragment)
+      : EpubChapterPosition.positionWithToBegin();
+    this.display(EpubBookPosition.positionWithChapter(spineIndex, chapterPos)).catch((error) =>
+      LogUtil.error("onLinkClicked:", error),
+    );
+  }
+
+  /**
+   * A render laid out but not shown, for jobs that measure chapters (the pagination). Its
+   * events reach `event` with `hidden` set; the caller ends it with `destroy()`.
+   */
+  async createHiddenRender(spineIndex: number, fakeLoad = false): Promise<ChapterRender> {
+    const render = this.makeRender(spineIndex, true, fakeLoad);
+    try {
+      await render.open();
+    } catch (error) {
+      render.destroy();
+      throw error;
+    }
+    return render;
+  }
+
+  /**
+   * Lays the shown chapters out anew at the reader's place, in new renders; the old ones stay on
+   * screen until the new ones are there.
+   */
+  async refresh(): Promise<void> {
+    const current = this.current;
+    if (!current) return;
+    const position = current.currentPageCfi
+      ? EpubBookPosition.positionWithCfi(current.currentPageCfi)
+      : EpubBookPosition.positionWithChapter(
+          current.spineIndex,
+          EpubChapterPosition.positionWithToIndex(current.pageIndex),
+        );
+    for (const render of this.renders.values()) this.retired.add(render);
+    this.renders.clear();
+    await this.display(position);
+  }
+
+  /** Throws the renders away (the reader is closing the book). */
+  close(): void {
+    this.resizeObserver?.disconnect();
+    this.dropRenders();
+  }
+
+  private dropRenders(): void {
+    clearTimeout(this.refreshTimer);
+    this.generation++;
+    this.epoch++;
+    this.loading.clear();
+    for (const render of [...this.renders.values(), ...this.retired]) render.destroy();
+    this.renders.clear();
+    this.retired.clear();
+    this.current = undefined;
+    this.archive?.clear();
+  }
+
+  /** Several changes in a row (a resize, a run of font steps) give one new layout. */
+  private scheduleRefresh(): void {
+    clearTimeout(this.refreshTimer);
+    this.refreshTimer = setTimeout(() => {
+      this.refresh().catch((error) => LogUtil.error("refresh:", error));
+    }, REFRESH_DELAY);
+  }
+
+  private async turnPage(delta: 1 | -1): Promise<void> {
+    await this.settleAnnotation();
+    const render = this.current;
+    if (!render) return;
+    if (render.turn(delta)) {
+      this.row.scrollLeft = this.slotLeft(render.spineIndex);
+      return;
+    }
+    const spineIndex = render.spineIndex + delta;
+    if (!this.isSpineIndex(spineIndex)) {
+      // The very first or last page of the book: the view goes back to rest, nothing else.
+      await this.currentPage();
+      return;
+    }
+    const generation = this.generation;
+    await this.neighbourWork.catch(() => {});
+    if (generation !== this.generation || this.current !== render) return;
+    let neighbour: ChapterRender;
+    try {
+      neighbour = this.renders.get(spineIndex) ?? (await this.neighbourAt(spineIndex, render.spineIndex));
+    } catch (error) {
+      // Closed or overtaken while the chapter loaded: there is no turn left to make.
+      if (generation !== this.generation || this.current !== render) return;
+      throw error;
+    }
+    if (generation !== this.generation || this.current !== render) return;
+    this.makeCurrent(neighbour);
+    neighbour.goto(delta > 0 ? EpubChapterPosition.positionWithToBegin() : EpubChapterPosition.positionWithToEnd());
+    render.settle();
+    const next = spineIndex + delta;
+    const work = settleNeighbours(this.isSpineIndex(next) ? [this.neighbourAt(next, spineIndex)] : []).then(() =>
+      this.prune(),
+    );
+    this.neighbourWork = work;
+    await work;
+  }
+
+  /**
+   * A page turn or display while the current render is being annotated waits for that run to
+   * end: the run returns the render to the place it had when it began, which would undo the turn.
+   * The end of any run wakes the waits (and clears the annotating flag), so wait on until the
+   * current render's own run is over.
+   */
+  private async settleAnnotation(): Promise<void> {
+    if (!this.annotating && !this.isCurrentAnnotated()) return;
+    // A host that never answers must not freeze the pages.
+    let late = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(() => {
+        late = true;
+        resolve();
+      }, ANNOTATION_WAIT_LIMIT);
+    });
+    while (!late && this.isCurrentAnnotated()) await Promise.race([this.lirvoread.waitAnnotation(), limit]);
+    clearTimeout(timer);
+  }
+
+  private isCurrentAnnotated(): boolean {
+    const current = this.current;
+    return current !== undefined && this.lirvoread.annotatingRenders.has(current.id);
+  }
+
+  private makeCurrent(render: ChapterRender): void {
+    this.current = render;
+    this.row.scrollLeft = this.slotLeft(render.spineIndex);
+  }
+
+  /** A neighbour render of `center`, standing at its last page (before) or first page (after). */
+  private async neighbourAt(spineIndex: number, center: number, placed?: Promise<void>): Promise<ChapterRender> {
+    const existed = this.renders.get(spineIndex);
+    const render = existed ?? (await this.renderAt(spineIndex));
+    await placed;
+    if (render.isDestroyed) return render;
+    const before = spineIndex < center;
+    const atEdge = before ? render.isLastPage : render.isFirstPage;
+    if (!existed || !atEdge || render.currentPageCfi === "") {
+      render.goto(before ? EpubChapterPosition.positionWithToEnd() : EpubChapterPosition.positionWithToBegin());
+    }
+    return render;
+  }
+
+  /** The shown render of a chapter, loaded and laid out once even when asked for twice. */
+  private renderAt(spineIndex: number): Promise<ChapterRender> {
+    const shown = this.renders.get(spineIndex);
+    if (shown) return Promise.resolve(shown);
+    const pending = this.loading.get(spineIndex);
+    if (pending) return pending;
+    const render = this.makeRender(spineIndex, false, false);
+    const epoch = this.epoch;
+    const load = render.open().then(
+      () => {
+        if (epoch !== this.epoch) {
+          // The book let go of its renders while this one was loading.
+          render.destroy();
+          throw new Error("The chapter render was closed.");
+        }
+        this.loading.delete(spineIndex);
+        this.renders.set(spineIndex, render);
+        return render;
+      },
+      (error) => {
+        if (this.loading.get(spineIndex) === load) this.loading.delete(spineIndex);
+        render.destroy();
+        throw error;
+      },
+    );
+    this.loading.set(spineIndex, load);
+    return load;
+  }
+
+  private makeRender(spineIndex: number, hidden: boolean, fakeLoad: boolean): ChapterRender {
+    const spine = this.spines[spineIndex];
+    if (!spine) throw new Error(`No chapter at spine index ${spineIndex}.`);
+    const zip = this.parser instanceof EpubParser ? this.parser.unarchiver : undefined;
+    const chapter = new Chapter(this.bookPath, spine, zip, fakeLoad);
+    const width = this.viewer.clientWidth;
+    const height = this.viewer.clientHeight;
+    return new ChapterRender(this, chapter, this.row, {
+      width,
+      height,
+      left: hidden ? -2 * width - 100 : this.slotLeft(spineIndex),
+      hidden,
+    });
+  }
+
+  /** Ends every shown render that is neither the current one nor beside it. */
+  private prune(): void {
+    for (const render of this.retired) {
+      if (render !== this.current) {
+        this.retired.delete(render);
+        render.destroy();
+      }
+    }
+    const center = this.current?.spineIndex;
+    for (const [index, render] of [...this.renders]) {
+      if (center === undefined || Math.abs(index - center) > 1) {
+        this.renders.delete(index);
+        render.destroy();
+      }
+    }
+  }
+
+  private slotLeft(spineIndex: number): number {
+    return spineIndex * this.viewer.clientWidth;
+  }
+
+  private isSpineIndex(index: number): boolean {
+    return index >= 0 && index < this.spines.length;
+  }
+
+  /** The chapter and the place in it that a book position names. */
+  private targetOf(position: EpubBookPosition): Target {
+    const count = this.spines.length;
+    if (count === 0) throw new Error("The book has no chapters.");
+    if (position.chapterSpineIndex !== undefined) {
+      return {
+        spineIndex: clampIndex(position.chapterSpineIndex, count),
+        chapterPos: position.chapterPos ?? EpubChapterPosition.positionWithToBegin(),
+      };
+    }
+    if (position.cfi !== undefined) {
+      const spineIndex = EpubCfiUtils.getSpineIndex(position.cfi);
+      if (spineIndex < 0 || spineIndex >= count)
+        throw new Error(`The CFI names no chapter of the book: ${position.cfi}`);
+      return { spineIndex, chapterPos: EpubChapterPosition.positionWithCfi(position.cfi) };
+    }
+    const counts = this.pagination?.pageCounts;
+    if (position.pageIndex !== undefined || position.percent !== undefined) {
+      if (counts && totalPages(counts) > 0) {
+        const bookPage =
+          position.pageIndex !== undefined
+            ? position.pageIndex
+            : bookPageOfPercent(position.percent ?? 0, totalPages(counts));
+        const page = chapterPageOfBookPage(bookPage, counts);
+        if (page && page.spineIndex < count) {
+          return { spineIndex: page.spineIndex, chapterPos: EpubChapterPosition.positionWithToIndex(page.pageIndex) };
+        }
+      }
+      if (position.percent !== undefined) {
+        // Without a pagination a share of the book is taken as a share of its chapters.
+        return {
+          spineIndex: bookPageOfPercent(position.percent, count),
+          chapterPos: EpubChapterPosition.positionWithToBegin(),
+        };
+      }
+      throw new Error("A book page index needs the book's pagination.");
+    }
+    return { spineIndex: 0, chapterPos: EpubChapterPosition.positionWithToBegin() };
+  }
+}
+
+/**
+ * Waits for neighbour renders. A neighbour that cannot be loaded does not undo the chapter
+ * already shown: it is logged, and the page turn that needs it tries again and fails then.
+ */
+async function settleNeighbours(neighbours: Promise<ChapterRender>[]): Promise<void> {
+  for (const result of await Promise.allSettled(neighbours)) {
+    if (result.status === "rejected") LogUtil.warn("neighbour chapter:", result.reason);
+  }
+}
+
+function clampIndex(index: number, count: number): number {
+  return Math.min(Math.max(0, Math.floor(index)), count - 1);
+}
+
+/** One archive entry's bytes. */
+function readEntry(zip: Unarchiver, path: string): Promise<Uint8Array> {
+  return zip.getBinary(path);
+}

@@ -1,0 +1,89 @@
+import { EpubCfiUtils } from "../cfi/EpubCfiUtils";
+import { BookUtils } from "../host/BookUtils";
+import { unpackedBookRoot } from "../loading/EpubParser";
+import type { EpubSpine } from "../loading/EpubRecords";
+import type { Unarchiver } from "../loading/Unarchiver";
+import { EventDispatcher, type TypedEvent } from "../util/EventDispatcher";
+import { Utils } from "../util/Utils";
+
+export const ChapterEvent = {
+  DocumentReady: "documentReady",
+} as const;
+
+export type ChapterEventMessage = (typeof ChapterEvent)[keyof typeof ChapterEvent];
+
+const XHTML_NS = "http://www.w3.org/1999/xhtml";
+const EMPTY_DOCUMENT_TEXT = "<html><body></body></html>";
+
+/** One spine entry's document: read, given a base address, announced and serialised. */
+export class Chapter {
+  readonly basePath: string;
+  readonly spine: EpubSpine;
+  readonly zip: Unarchiver | undefined;
+  readonly fakeLoad: boolean;
+  doc: Document | undefined;
+  readonly eventDispatcher = new EventDispatcher<ChapterEventMessage, Chapter>();
+  readonly event: TypedEvent<ChapterEventMessage, Chapter> = this.eventDispatcher.asEvent();
+
+  constructor(bookPath: string, spine: EpubSpine, zip?: Unarchiver, fakeLoad?: boolean) {
+    this.basePath = bookPath;
+    this.spine = spine;
+    this.zip = zip;
+    this.fakeLoad = fakeLoad === true;
+  }
+
+  get isFakeLoad(): boolean {
+    return this.fakeLoad;
+  }
+
+  get spineIndex(): number {
+    return this.spine.index;
+  }
+
+  get document(): Document | undefined {
+    return this.doc;
+  }
+
+  /** The address the document is read from, which also becomes its base. */
+  get address(): string {
+    const url = this.spine.url;
+    if (this.zip) return url;
+    if (/^https?:\/\//.test(url) || BookUtils.isHtmlPage(this.basePath)) return url;
+    return unpackedBookRoot(this.basePath) + url;
+  }
+
+  /** The document's text, after `DocumentReady` subscribers have prepared it. */
+  async load(): Promise<string> {
+    if (this.fakeLoad) return EMPTY_DOCUMENT_TEXT;
+    const address = this.address;
+    const doc = this.zip ? await this.zip.getXml(address) : ((await Utils.get(address)) as Document);
+    const head = doc.getElementsByTagNameNS(XHTML_NS, "head")[0] ?? doc.getElementsByTagName("head")[0];
+    if (head) {
+      const base = doc.createElementNS(head.namespaceURI ?? XHTML_NS, "base");
+      base.setAttribute("href", address);
+      head.insertBefore(base, head.firstChild);
+    }
+    this.doc = doc;
+    this.eventDispatcher.dispatch(ChapterEvent.DocumentReady, this);
+    return new XMLSerializer().serializeToString(doc);
+  }
+
+  cfiFromRange(range: Range): string {
+    if (!this.doc) throw new Error("should not call cfiFromRange before load.");
+    return EpubCfiUtils.generateCfiFromRange(range, this.spine.cfiBase);
+  }
+
+  cfiFromElement(element: Element): string {
+    if (!this.doc) throw new Error("should not call cfiFromElement before load.");
+    return EpubCfiUtils.generateCfiFromElement(element, this.spine.cfiBase);
+  }
+
+  cfiFromImgNode(imgNode: Element): string {
+    if (!this.doc) throw new Error("should not call cfiFromImgNode before load.");
+    return EpubCfiUtils.generateCfiFromImgNode(imgNode, this.spine.cfiBase);
+  }
+
+  unload(): void {
+    this.doc = undefined;
+  }
+}

@@ -1,0 +1,534 @@
+import type { EpubChapterPosition } from "../book/EpubChapterPosition";
+import { EpubCfiUtils } from "../cfi/EpubCfiUtils";
+import { ColumnsLayout } from "../layout/ColumnsLayout";
+import { type DocPoint, PageLocator } from "../layout/PageLocator";
+import { clampPageIndex, offsetOfPage, pageCountOf } from "../layout/pageMath";
+import type { EpubSetting } from "../settings/EpubSetting";
+import { LayoutSetting } from "../settings/LayoutSetting";
+import { LogUtil } from "../util/LogUtil";
+import { ArchiveResources } from "./ArchiveResources";
+import { type Chapter, ChapterEvent } from "./Chapter";
+import { sanitizeChapterDocument } from "./documentSanitizer";
+import { EpubReplace } from "./EpubReplace";
+import { IframeRender } from "./IframeRender";
+
+/** Messages of a chapter render; distinct from the Book's own. */
+export const ChapterRenderEvent = {
+  LayoutFinished: "layoutFinished",
+  LocationChanged: "locationChanged",
+  Destroy: "destroy",
+  Click: "click",
+} as const;
+
+export type ChapterRenderEventMessage = (typeof ChapterRenderEvent)[keyof typeof ChapterRenderEvent];
+
+/** What a render needs of the Book that owns it. */
+export interface RenderOwner {
+  readonly setting: EpubSetting;
+  /** Absolute address of the reader's stylesheet folder, ending in "/"; empty for none. */
+  readonly stylesheetFolder: string;
+  /** Object addresses for a packed book's entries; absent for other books. */
+  readonly resources: ArchiveResources | undefined;
+  dispatchEvent(message: string, object: unknown): void;
+  onLinkClicked(address: string): void;
+}
+
+export interface RenderPlace {
+  width: number;
+  height: number;
+  /** Left edge of the render in the row of renders, px. */
+  left: number;
+  hidden?: boolean;
+}
+
+/** The reader's annotation stylesheet, in every chapter after the book's own stylesheets. */
+export const ANNOTATION_STYLESHEET = "annotation.css";
+
+// Packed books: addresses that must come from the archive, moved aside on the parsed chapter so
+// that the frame never asks the network for them, and set again once their object address exists.
+const RESOURCE_MARK = "data-lirvo-res";
+const RESOURCE_ATTRIBUTES: Record<string, string[]> = {
+  img: ["src"],
+  image: ["href", "xlink:href"],
+  use: ["href", "xlink:href"],
+  link: ["href"],
+  source: ["src"],
+  video: ["src", "poster"],
+  audio: ["src"],
+  track: ["src"],
+  input: ["src"],
+};
+
+/** Longest wait for a chapter's stylesheets, images and fonts before laying it out, ms. */
+const RESOURCE_WAIT_LIMIT = 3000;
+
+interface PendingResource {
+  attribute: string;
+  value: string;
+}
+
+let nextRenderId = 1;
+
+/**
+ * One chapter shown in an inline frame, laid out as a column strip: its pages, the CFI of its
+ * current page and the stretch of text around it.
+ */
+export class ChapterRender {
+  readonly id: number = nextRenderId++;
+  readonly hidden: boolean;
+  readonly chapter: Chapter;
+  readonly frameRender: IframeRender;
+  currentPageCfi = "";
+  cfiBeforeAnnotation = "";
+  nearbyContainer: Range | undefined = undefined;
+  isFirstPage = true;
+  isLastPage = true;
+  /** The current page, 0 for the first. */
+  pageIndex = 0;
+  /** Pages of the laid-out strip. */
+  pageCount = 1;
+  private layout: ColumnsLayout | undefined;
+  private locator: PageLocator | undefined;
+  private destroyed = false;
+  private laidOut = false;
+  private readonly pending: PendingResource[] = [];
+  private readonly heldResources: string[] = [];
+  private readonly onClick = (): void => {
+    this.owner.dispatchEvent(ChapterRenderEvent.Click, this);
+  };
+
+  constructor(
+    private readonly owner: RenderOwner,
+    chapter: Chapter,
+    host: HTMLElement,
+    place: RenderPlace,
+  ) {
+    this.chapter = chapter;
+    this.hidden = place.hidden === true;
+    this.frameRender = new IframeRender(host, place.width, place.height, this.hidden);
+    this.frameRender.placeAt(place.left);
+  }
+
+  get spineIndex(): number {
+    return this.chapter.spineIndex;
+  }
+
+  /** The chapter document in the frame, once its text has been written there. */
+  get document(): Document | undefined {
+    return this.frameRender.document;
+  }
+
+  get bodyElement(): HTMLElement {
+    const body = this.document?.body;
+    if (!body) throw new Error("The chapter is not shown yet.");
+    return body;
+  }
+
+  get columnsLayout(): ColumnsLayout {
+    if (!this.layout) throw new Error("The chapter is not laid out yet.");
+    return this.layout;
+  }
+
+  /** Size of the visible page area, px. */
+  get width(): number {
+    return this.frameRender.width;
+  }
+
+  get height(): number {
+    return this.frameRender.height;
+  }
+
+  get isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  get isLaidOut(): boolean {
+    return this.laidOut;
+  }
+
+  /** Loads the chapter, lays it out and dispatches LayoutFinished; the page is not chosen yet. */
+  async open(): Promise<void> {
+    await this.load();
+    await this.format();
+  }
+
+  /** Resolves once the document's stylesheets, images and fonts are in (or given up on). */
+  private ready: Promise<void> = Promise.resolve();
+  private isReady = true;
+
+  /** Reads the chapter and writes it into the frame, with everything it needs to look right. */
+  async load(): Promise<void> {
+    const onReady = (message: string, chapter: Chapter) => {
+      const doc = chapter.document;
+      if (message === ChapterEvent.DocumentReady && doc) this.prepare(doc);
+    };
+    this.chapter.event.subscribe(onReady);
+    let text: string;
+    try {
+      text = await this.chapter.load();
+    } finally {
+      this.chapter.event.unsubscribe(onReady);
+    }
+    this.throwIfDestroyed();
+    const doc = this.frameRender.write(text);
+    doc.addEventListener("click", this.onClick);
+    // The reading settings keep this document styled (font, layout and theme) until release.
+    const styled = this.owner.setting.applyToDocument(doc);
+    this.addAnnotationStylesheet(doc);
+    await this.restoreResources(doc);
+    this.throwIfDestroyed();
+    this.hookLinks(doc);
+    // The columns are formatted while these arrive: the layout watch's first poll is 150 ms away.
+    this.isReady = false;
+    this.ready = Promise.all([styled, waitForResources(doc)]).then(() => {
+      this.isReady = true;
+    });
+  }
+
+  /** Lays the body out as the settings say, records the sizes and dispatches LayoutFinished. */
+  async format(): Promise<void> {
+    const body = this.bodyElement;
+    const setting = this.owner.setting;
+    const layoutSetting = setting.layoutSetting;
+    this.frameRender.layoutSetting = layoutSetting;
+    const layout = new ColumnsLayout(body);
+    this.layout = layout;
+    const padLR = layoutSetting.paddingLeftRight;
+    const padTB = layoutSetting.paddingTopBottom;
+    body.style.setProperty("padding", `${padTB}px ${padLR}px`, "important");
+    this.frameRender.moveStrip(0, false);
+    const width = this.width;
+    const height = this.height;
+    if (layoutSetting.isFixedLayout) {
+      await layout.formatFixed(layoutSetting.columnWidth || width, layoutSetting.columnHeight || height);
+    } else if (layoutSetting.isSpreadLayout) {
+      await layout.formatSpread(
+        layoutSetting.columnWidth || width - 2 * padLR,
+        layoutSetting.columnHeight || height - 2 * padTB,
+        layoutSetting.columnGap ?? 0,
+      );
+    } else {
+      const count = LayoutSetting.resolveShowColumnCount(layoutSetting, width);
+      await layout.formatWithShowCount(count, width, height, layoutSetting.columnGap || undefined);
+    }
+    this.throwIfDestroyed();
+    if (!layoutSetting.isFixedLayout && !this.isReady) {
+      // A stylesheet, image or font came in after the watch had counted: count the strip again.
+      await this.ready;
+      this.throwIfDestroyed();
+      // A widened spread strip would keep its old width if the text now takes less room.
+      if (layout.spreadColumns) body.style.width = `${layout.columnWidth}px`;
+      await layout.watchAnnotation();
+      this.throwIfDestroyed();
+    }
+    setting.setActualColumnInfo(layout.columnWidth, layout.columnHeight, layout.columnGap, layout.showColumnCount);
+    this.countPages();
+    this.laidOut = true;
+    this.owner.dispatchEvent(ChapterRenderEvent.LayoutFinished, this);
+  }
+
+  /** Goes to the page that holds the position and dispatches LocationChanged. */
+  goto(position: EpubChapterPosition): void {
+    const page = this.pageOfPosition(position);
+    // A section's own place is what an annotation run returns to, not the start of its page:
+    // the run may push the section onto the next page.
+    this.showPage(page, false, position.cfi ?? this.sectionCfi(position.section));
+  }
+
+  private sectionCfi(section: string | undefined): string | undefined {
+    const doc = this.document;
+    const target = section && doc ? findSection(doc, section) : null;
+    if (!target) return undefined;
+    try {
+      return this.chapter.cfiFromElement(target);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Moves to another page of this chapter with the turn animation; false at the chapter's edge. */
+  turn(delta: number): boolean {
+    const page = clampPageIndex(this.pageIndex + delta, this.pageCount);
+    if (page === this.pageIndex) return false;
+    this.showPage(page, true);
+    return true;
+  }
+
+  /** Brings the strip back to the current page after a drag. */
+  settle(): void {
+    const offset = offsetOfPage(this.pageIndex, this.pageWidth);
+    if (this.frameRender.pageOffset !== offset) this.frameRender.moveStrip(offset, true);
+  }
+
+  /**
+   * After an annotation run changed the text: lays the strip out again, recounts the pages, goes
+   * to `position` and dispatches LocationChanged.
+   */
+  async updatePagesAfterLayoutChanged(position: EpubChapterPosition): Promise<void> {
+    await this.columnsLayout.watchAnnotation();
+    this.throwIfDestroyed();
+    this.countPages();
+    this.goto(position);
+  }
+
+  /** Dispatches Destroy, then removes the frame and lets go of everything the render holds. */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.owner.dispatchEvent(ChapterRenderEvent.Destroy, this);
+    this.destroyed = true;
+    const doc = this.document;
+    if (doc) {
+      doc.removeEventListener("click", this.onClick);
+      this.owner.setting.releaseDocument(doc);
+    }
+    const resources = this.owner.resources;
+    if (resources) for (const path of this.heldResources) resources.release(path);
+    this.heldResources.length = 0;
+    this.nearbyContainer = undefined;
+    this.locator = undefined;
+    this.layout = undefined;
+    this.frameRender.destroy();
+    this.chapter.unload();
+  }
+
+  private get pageWidth(): number {
+    return this.layout?.pageWidth ?? this.width;
+  }
+
+  private showPage(page: number, animate: boolean, placeCfi?: string): void {
+    this.throwIfDestroyed();
+    this.pageIndex = clampPageIndex(page, this.pageCount);
+    this.frameRender.moveStrip(offsetOfPage(this.pageIndex, this.pageWidth), animate);
+    this.isFirstPage = this.pageIndex === 0;
+    this.isLastPage = this.pageIndex === this.pageCount - 1;
+    this.currentPageCfi = this.cfiOfPageStart(this.pageIndex);
+    this.cfiBeforeAnnotation = placeCfi && this.pageIndex === this.pageOfCfi(placeCfi) ? placeCfi : this.currentPageCfi;
+    this.nearbyContainer = this.pageLocator.rangeOfPages(this.pageIndex - 1, this.pageIndex + 1);
+    this.owner.dispatchEvent(ChapterRenderEvent.LocationChanged, this);
+  }
+
+  private countPages(): void {
+    const layout = this.columnsLayout;
+    this.pageCount = this.owner.setting.layoutSetting.isFixedLayout
+      ? 1
+      : pageCountOf(layout.columnCount, layout.showColumnCount);
+    this.locator = undefined;
+  }
+
+  private get pageLocator(): PageLocator {
+    if (!this.locator) {
+      const body = this.bodyElement;
+      const padding = this.frameRender.layoutSetting?.paddingLeftRight ?? 0;
+      this.locator = new PageLocator(body, this.pageWidth, this.pageCount, padding);
+    }
+    return this.locator;
+  }
+
+  private pageOfPosition(position: EpubChapterPosition): number {
+    if (position.toEnd) return this.pageCount - 1;
+    if (position.toIndex !== undefined) return clampPageIndex(position.toIndex, this.pageCount);
+    if (position.cfi) return this.pageOfCfi(position.cfi);
+    if (position.section) {
+      const target = findSection(this.bodyElement.ownerDocument, position.section);
+      return target ? this.pageLocator.pageOfElement(target) : 0;
+    }
+    return 0;
+  }
+
+  private pageOfCfi(cfi: string): number {
+    const doc = this.document;
+    if (!doc) return 0;
+    let point: DocPoint | null = null;
+    try {
+      point = EpubCfiUtils.resolveCfi(doc, cfi);
+    } catch (error) {
+      LogUtil.warn("resolveCfi:", error);
+    }
+    return point ? this.pageLocator.pageOfPoint(point) : 0;
+  }
+
+  private cfiOfPageStart(page: number): string {
+    const doc = this.document;
+    if (!doc) return "";
+    const point = this.pageLocator.pageStart(page);
+    const range = doc.createRange();
+    if (!point) {
+      range.selectNodeContents(this.bodyElement);
+      range.collapse(true);
+    } else if (point.node.nodeType === Node.TEXT_NODE) {
+      range.setStart(point.node, point.offset);
+      range.collapse(true);
+    } else {
+      try {
+        return this.chapter.cfiFromImgNode(point.node as Element);
+      } catch (error) {
+        LogUtil.warn("cfiFromImgNode:", error);
+        range.setStartBefore(point.node);
+        range.collapse(true);
+      }
+    }
+    try {
+      return this.chapter.cfiFromRange(range);
+    } catch (error) {
+      // A fake-loaded chapter holds no document and so has no CFIs.
+      LogUtil.warn("cfiFromRange:", error);
+      return "";
+    }
+  }
+
+  /** DocumentReady: the parsed chapter, before its text is written into the frame. */
+  private prepare(doc: Document): void {
+    sanitizeChapterDocument(doc);
+    if (this.owner.resources) this.markArchiveResources(doc);
+  }
+
+  private markArchiveResources(doc: Document): void {
+    for (const el of Array.from(doc.getElementsByTagName("*"))) {
+      const name = el.localName.toLowerCase();
+      const attributes = RESOURCE_ATTRIBUTES[name];
+      if (attributes) {
+        if (name === "link" && !/\bstylesheet\b/i.test(el.getAttribute("rel") ?? "")) continue;
+        for (const attribute of attributes) this.moveAside(el, attribute);
+        if (name === "img" || name === "source") el.removeAttribute("srcset");
+      }
+      if (name === "style" && /url\(|@import/i.test(el.textContent ?? "")) {
+        this.mark(el, "#text", el.textContent ?? "");
+        el.textContent = "";
+      }
+      const inline = el.getAttribute("style");
+      if (inline && /url\(/i.test(inline)) {
+        this.mark(el, "style", inline);
+        el.removeAttribute("style");
+      }
+    }
+  }
+
+  private moveAside(el: Element, attribute: string): void {
+    const value = el.getAttribute(attribute);
+    if (value === null || ArchiveResources.resolve(this.chapter.spine.url, value) === null) return;
+    this.mark(el, attribute, value);
+    el.removeAttribute(attribute);
+  }
+
+  private mark(el: Element, attribute: string, value: string): void {
+    const marks = el.getAttribute(RESOURCE_MARK);
+    const index = String(this.pending.length);
+    this.pending.push({ attribute, value });
+    el.setAttribute(RESOURCE_MARK, marks ? `${marks} ${index}` : index);
+  }
+
+  /** Packed books: gives the moved-aside addresses back as object addresses of archive entries. */
+  private async restoreResources(doc: Document): Promise<void> {
+    const resources = this.owner.resources;
+    if (!resources || this.pending.length === 0) return;
+    const from = this.chapter.spine.url;
+    const jobs: Promise<void>[] = [];
+    for (const el of Array.from(doc.querySelectorAll(`[${RESOURCE_MARK}]`))) {
+      const marks = (el.getAttribute(RESOURCE_MARK) ?? "").split(" ");
+      el.removeAttribute(RESOURCE_MARK);
+      for (const mark of marks) {
+        const item = this.pending[Number(mark)];
+        if (item) jobs.push(this.restoreOne(resources, el, item, from));
+      }
+    }
+    this.pending.length = 0;
+    await Promise.all(jobs);
+  }
+
+  private async restoreOne(
+    resources: ArchiveResources,
+    el: Element,
+    item: PendingResource,
+    from: string,
+  ): Promise<void> {
+    if (item.attribute === "#text" || item.attribute === "style") {
+      const css = await resources.rewriteCss(item.value, from, this.heldResources);
+      if (item.attribute === "#text") el.textContent = css;
+      else el.setAttribute("style", css);
+      return;
+    }
+    const path = ArchiveResources.resolve(from, item.value);
+    if (path === null) return;
+    try {
+      const url = await resources.acquire(path);
+      this.heldResources.push(path);
+      if (this.destroyed) return;
+      const fragment = item.value.includes("#") ? item.value.slice(item.value.indexOf("#")) : "";
+      el.setAttribute(item.attribute === "xlink:href" ? "href" : item.attribute, url + fragment);
+    } catch (error) {
+      // A missing picture or stylesheet must not keep the chapter from showing.
+      LogUtil.warn("resource:", path, error);
+    }
+  }
+
+  private addAnnotationStylesheet(doc: Document): void {
+    const folder = this.owner.stylesheetFolder;
+    if (!folder) return;
+    const link = doc.createElement("link");
+    link.setAttribute("rel", "stylesheet");
+    link.setAttribute("data-lirvo", "annotation");
+    link.setAttribute("href", new URL(ANNOTATION_STYLESHEET, folder).href);
+    (doc.head ?? doc.documentElement).append(link);
+  }
+
+  private hookLinks(doc: Document): void {
+    // Links resolve against the base of the document they are in.
+    const self = this;
+    const book = {
+      get currentChapterRender() {
+        return self;
+      },
+      onLinkClicked: (address: string) => this.owner.onLinkClicked(address),
+    };
+    for (const link of Array.from(doc.querySelectorAll("a[href], area[href]"))) {
+      EpubReplace.replaceHookLink(link as HTMLElement, book);
+    }
+  }
+
+  private throwIfDestroyed(): void {
+    if (this.destroyed) throw new Error("The chapter render was closed.");
+  }
+}
+
+function findSection(doc: Document, section: string): Element | null {
+  return doc.getElementById(section) ?? doc.getElementsByName(section)[0] ?? null;
+}
+
+/** Waits (a bounded time) for the chapter's stylesheets, images and fonts to be ready. */
+async function waitForResources(doc: Document): Promise<void> {
+  const waits: Promise<unknown>[] = [];
+  for (const link of Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"][href]'))) {
+    if (!link.sheet) waits.push(loadOf(link));
+  }
+  for (const img of Array.from(doc.images)) {
+    if (!img.complete) waits.push(loadOf(img));
+  }
+  const deadline = Date.now() + RESOURCE_WAIT_LIMIT;
+  await bounded(Promise.all(waits), RESOURCE_WAIT_LIMIT);
+  // Fonts are only asked for once the text is styled; touching the layout starts their loads.
+  void doc.body?.offsetHeight;
+  if (doc.fonts && doc.fonts.status === "loading") await bounded(doc.fonts.ready, deadline - Date.now());
+}
+
+/**
+ * Waits for the promise, at most `ms`. The timer is cleared as soon as the promise settles: a
+ * pending timer would keep this wait, and the document it belongs to, alive until it fires.
+ */
+function bounded(promise: Promise<unknown>, ms: number): Promise<void> {
+  if (ms <= 0) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    promise.then(done, done);
+  });
+}
+
+function loadOf(el: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    el.addEventListener("load", () => resolve(), { once: true });
+    el.addEventListener("error", () => resolve(), { once: true });
+  });
+}

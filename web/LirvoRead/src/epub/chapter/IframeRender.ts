@@ -1,0 +1,140 @@
+import type { LayoutSetting } from "../settings/LayoutSetting";
+
+// The frame may show the book and open outside links in a new, unsandboxed context; it may
+// never run the book's scripts. Same origin lets the reader reach into the document and
+// install its listeners there (they belong to the reader's own window, so they do fire).
+const SANDBOX = "allow-same-origin allow-popups allow-popups-to-escape-sandbox";
+
+// Frame-level rules the column arithmetic relies on. The frame's viewport never scrolls or
+// shows a scrollbar; the strip (the body) keeps its overflow visible, so the columns past the
+// first page stay painted when the strip is shifted by its transform.
+const FRAME_CSS = `html{overflow:hidden!important;margin:0!important;padding:0!important;scrollbar-width:none}
+html::-webkit-scrollbar{display:none}
+body{margin:0!important;overflow:visible!important;box-sizing:content-box!important;max-width:none!important;min-width:0!important}`;
+
+/**
+ * The frame part of a chapter render: an inline frame in the row of renders, the chapter
+ * document written into it, and the shift of its column strip (`pageOffset`).
+ */
+export class IframeRender {
+  readonly element: HTMLIFrameElement;
+  /** The layout in force for the render (set when the render lays its strip out). */
+  layoutSetting: LayoutSetting | undefined;
+  private offset = 0;
+  private doc: Document | undefined;
+  private readonly keepAtOrigin = (): void => {
+    const win = this.element.contentWindow;
+    if (win && (win.scrollX !== 0 || win.scrollY !== 0)) win.scrollTo(0, 0);
+  };
+
+  constructor(host: HTMLElement, width: number, height: number, hidden = false) {
+    const frame = host.ownerDocument.createElement("iframe");
+    frame.setAttribute("sandbox", SANDBOX);
+    frame.setAttribute("scrolling", "no");
+    frame.setAttribute("aria-label", "chapter");
+    const s = frame.style;
+    s.position = "absolute";
+    s.top = "0";
+    s.border = "0";
+    s.margin = "0";
+    s.padding = "0";
+    s.display = "block";
+    s.overflow = "hidden";
+    if (hidden) {
+      s.visibility = "hidden";
+      s.pointerEvents = "none";
+    }
+    this.element = frame;
+    this.resize(width, height);
+    host.append(frame);
+  }
+
+  get window(): Window | null {
+    return this.element.contentWindow;
+  }
+
+  /** The chapter document, once its text has been written. */
+  get document(): Document | undefined {
+    return this.doc;
+  }
+
+  get width(): number {
+    return Number.parseFloat(this.element.style.width) || 0;
+  }
+
+  get height(): number {
+    return Number.parseFloat(this.element.style.height) || 0;
+  }
+
+  /** Writes the chapter text into the frame; the returned document is the frame's new one. */
+  write(text: string): Document {
+    const doc = this.element.contentDocument;
+    if (!doc) throw new Error("The chapter frame is not in a document.");
+    doc.open();
+    doc.write(asStandardsDocument(text));
+    doc.close();
+    const style = doc.createElement("style");
+    style.setAttribute("data-lirvo", "frame");
+    style.textContent = FRAME_CSS;
+    (doc.head ?? doc.documentElement).append(style);
+    this.element.contentWindow?.addEventListener("scroll", this.keepAtOrigin);
+    this.doc = doc;
+    this.offset = 0;
+    return doc;
+  }
+
+  /** How far the strip is shifted left, in px. Writing it moves the strip at once. */
+  get pageOffset(): number {
+    return this.offset;
+  }
+
+  set pageOffset(value: number) {
+    this.moveStrip(value, false);
+  }
+
+  /**
+   * Shifts the strip. With `animate` the document's own transform transition (installed by
+   * the reading controller) plays; otherwise the strip jumps.
+   */
+  moveStrip(offset: number, animate: boolean): void {
+    this.offset = offset;
+    const body = this.doc?.body;
+    if (!body) return;
+    if (animate) {
+      body.style.transform = `translateX(${-offset}px)`;
+      return;
+    }
+    body.style.transition = "none";
+    body.style.transform = `translateX(${-offset}px)`;
+    // Flush the style so that restoring the transition does not animate this jump.
+    void body.offsetWidth;
+    body.style.transition = "";
+  }
+
+  /** Places the frame in the row of renders. */
+  placeAt(left: number): void {
+    this.element.style.left = `${left}px`;
+  }
+
+  resize(width: number, height: number): void {
+    this.element.style.width = `${width}px`;
+    this.element.style.height = `${height}px`;
+  }
+
+  /** Removes the frame; its document and everything installed on it go with it. */
+  destroy(): void {
+    this.element.contentWindow?.removeEventListener("scroll", this.keepAtOrigin);
+    this.doc = undefined;
+    this.element.remove();
+  }
+}
+
+/**
+ * The chapter text as an HTML parser should read it: without the XML declaration, and with a
+ * doctype, so the frame is in standards mode (quirks mode would measure the body's scroll width
+ * from the viewport instead of from the strip).
+ */
+export function asStandardsDocument(text: string): string {
+  const body = text.replace(/^\uFEFF?\s*<\?xml[^>]*\?>/, "");
+  return /^\s*<!doctype/i.test(body) ? body : `<!DOCTYPE html>${body}`;
+}

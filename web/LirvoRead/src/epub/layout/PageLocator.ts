@@ -1,0 +1,222 @@
+import { pageIndexAtStripX } from "./pageMath";
+
+/** A point in a document: a text node and a character offset, or an element and offset 0. */
+export interface DocPoint {
+  node: Node;
+  offset: number;
+}
+
+// Text that is never laid out as reading text.
+const SKIPPED_PARENTS = new Set(["script", "style", "noscript", "template", "title", "trs"]);
+
+/**
+ * Finds pages of things in a laid-out column strip: the page of a point, the point where a page
+ * begins, the stretch around a page. Positions are measured against the strip element's own box,
+ * so they hold while the strip is shifted or its shift is still animating. Reading order is
+ * column order, so the items (visible text nodes and images, in document order) lie on pages in
+ * non-decreasing order and a page is found by binary search, with a handful of measurements.
+ */
+export class PageLocator {
+  private itemList: (Text | Element)[] | undefined;
+  private readonly range: Range;
+
+  constructor(
+    private readonly strip: HTMLElement,
+    private readonly pageWidth: number,
+    readonly pageCount: number,
+    private readonly paddingLeft: number,
+  ) {
+    this.range = strip.ownerDocument.createRange();
+  }
+
+  /** The text nodes and images of the strip, in document order. */
+  get items(): (Text | Element)[] {
+    if (!this.itemList) this.itemList = this.collect();
+    return this.itemList;
+  }
+
+  /** The page that holds a point; 0 when it has no box. */
+  pageOfPoint(point: DocPoint): number {
+    const { node } = point;
+    if (node.nodeType === Node.TEXT_NODE) {
+      const text = node as Text;
+      const length = text.data.length;
+      if (length === 0) return this.pageOfNodeAfter(node);
+      const at = Math.min(Math.max(0, point.offset), length - 1);
+      return this.charPage(text, at) ?? this.pageOfNodeAfter(node);
+    }
+    if (node.nodeType === Node.ELEMENT_NODE) {
+      const el = node as Element;
+      // An element point with an offset names its child at that offset.
+      const child = point.offset > 0 ? el.childNodes[point.offset] : undefined;
+      if (child) return this.pageOfPoint({ node: child, offset: 0 });
+      const left = this.elementLeft(el);
+      if (left !== null) return this.pageAt(left);
+      return this.pageOfNodeAfter(el);
+    }
+    return 0;
+  }
+
+  /** The page of an element (a link's target section). */
+  pageOfElement(el: Element): number {
+    return this.pageOfPoint({ node: el, offset: 0 });
+  }
+
+  /** Where the page begins: the first character or image laid out on it, or null if none. */
+  pageStart(pageIndex: number): DocPoint | null {
+    const items = this.items;
+    if (items.length === 0) return null;
+    const k = this.firstItemOnOrAfter(pageIndex);
+    if (k > 0) {
+      const prev = items[k - 1];
+      if (prev.nodeType === Node.TEXT_NODE && this.lastPage(prev as Text) >= pageIndex) {
+        return { node: prev, offset: this.firstCharOnOrAfter(prev as Text, pageIndex) };
+      }
+    }
+    if (k < items.length) return { node: items[k], offset: 0 };
+    const last = items[items.length - 1];
+    return { node: last, offset: last.nodeType === Node.TEXT_NODE ? (last as Text).data.length : 0 };
+  }
+
+  /**
+   * The stretch from the start of page `from` to the start of page `to + 1` (or the end of the
+   * text), or undefined when the strip holds no text or images.
+   */
+  rangeOfPages(from: number, to: number): Range | undefined {
+    const items = this.items;
+    if (items.length === 0) return undefined;
+    const start = this.pageStart(Math.max(0, from));
+    if (!start) return undefined;
+    const range = this.strip.ownerDocument.createRange();
+    setPoint(range, start, true);
+    const next = to + 1 < this.pageCount ? this.pageStart(to + 1) : null;
+    if (next && !(next.node === start.node && next.offset === start.offset)) setPoint(range, next, false);
+    else {
+      const last = items[items.length - 1];
+      if (last.nodeType === Node.TEXT_NODE) range.setEnd(last, (last as Text).data.length);
+      else range.setEndAfter(last);
+    }
+    return range;
+  }
+
+  private pageAt(viewportLeft: number): number {
+    const stripLeft = this.strip.getBoundingClientRect().left + this.paddingLeft;
+    return pageIndexAtStripX(viewportLeft - stripLeft, this.pageWidth, this.pageCount);
+  }
+
+  private firstItemOnOrAfter(pageIndex: number): number {
+    const items = this.items;
+    let lo = 0;
+    let hi = items.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.itemPage(mid) < pageIndex) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  /** Page of an item; an item without a box takes the page of the next one that has one. */
+  private itemPage(index: number): number {
+    const items = this.items;
+    for (let i = index; i < items.length; i++) {
+      const left = this.itemLeft(items[i]);
+      if (left !== null) return this.pageAt(left);
+    }
+    return this.pageCount;
+  }
+
+  private itemLeft(item: Text | Element): number | null {
+    if (item.nodeType === Node.TEXT_NODE) {
+      this.range.selectNodeContents(item);
+      const rect = this.range.getClientRects()[0];
+      return rect ? rect.left : null;
+    }
+    return this.elementLeft(item as Element);
+  }
+
+  private elementLeft(el: Element): number | null {
+    const rect = el.getClientRects()[0];
+    return rect ? rect.left : null;
+  }
+
+  private charPage(text: Text, index: number): number | null {
+    this.range.setStart(text, index);
+    this.range.setEnd(text, index + 1);
+    const rects = this.range.getClientRects();
+    const rect = rects[0];
+    return rect ? this.pageAt(rect.left) : null;
+  }
+
+  private lastPage(text: Text): number {
+    this.range.selectNodeContents(text);
+    const rects = this.range.getClientRects();
+    const rect = rects[rects.length - 1];
+    return rect ? this.pageAt(rect.left) : -1;
+  }
+
+  private firstCharOnOrAfter(text: Text, pageIndex: number): number {
+    let lo = 0;
+    let hi = text.data.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      const page = this.charPage(text, mid);
+      if (page === null || page < pageIndex) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private pageOfNodeAfter(node: Node): number {
+    const items = this.items;
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
+      if (item === node || node.compareDocumentPosition(item) & Node.DOCUMENT_POSITION_FOLLOWING) {
+        return Math.min(this.itemPage(i), this.pageCount - 1);
+      }
+    }
+    return this.pageCount - 1;
+  }
+
+  private collect(): (Text | Element)[] {
+    const out: (Text | Element)[] = [];
+    const doc = this.strip.ownerDocument;
+    const win = doc.defaultView;
+    // Out-of-flow children of the strip (the word menu, overlays) are not reading text.
+    const skipped = new Set<Element>();
+    if (win) {
+      for (const child of Array.from(this.strip.children)) {
+        const style = win.getComputedStyle(child);
+        if (style.display === "none" || style.position === "absolute" || style.position === "fixed") {
+          skipped.add(child);
+        }
+      }
+    }
+    const walker = doc.createTreeWalker(this.strip, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
+      acceptNode(node) {
+        if (node.nodeType === Node.TEXT_NODE) {
+          const parent = node.parentNode as Element | null;
+          if (parent && SKIPPED_PARENTS.has(parent.localName?.toLowerCase())) return NodeFilter.FILTER_REJECT;
+          return /\S/.test((node as Text).data) ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_REJECT;
+        }
+        const el = node as Element;
+        const name = el.localName.toLowerCase();
+        if (skipped.has(el) || SKIPPED_PARENTS.has(name)) return NodeFilter.FILTER_REJECT;
+        return name === "img" || name === "svg" ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP;
+      },
+    });
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      out.push(n as Text | Element);
+    }
+    return out;
+  }
+}
+
+function setPoint(range: Range, point: DocPoint, start: boolean): void {
+  const { node, offset } = point;
+  if (node.nodeType === Node.TEXT_NODE) {
+    if (start) range.setStart(node, offset);
+    else range.setEnd(node, offset);
+  } else if (start) range.setStartBefore(node);
+  else range.setEndBefore(node);
+}

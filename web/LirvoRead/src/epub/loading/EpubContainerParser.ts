@@ -1,0 +1,227 @@
+import { resolveAgainst, splitUri } from "../util/address";
+import { Utils } from "../util/Utils";
+import {
+  type EpubContainer,
+  type EpubManifest,
+  type EpubMetadata,
+  type EpubNavItem,
+  type EpubPackage,
+  type EpubSpine,
+  emptyMetadata,
+} from "./EpubRecords";
+
+const OPS_NS = "http://www.idpf.org/2007/ops";
+const NCX_TYPE = "application/x-dtbncx+xml";
+
+/** Child elements of `parent` with that local name, in document order (any namespace). */
+function childElements(parent: Element, localName: string): Element[] {
+  return Array.from(parent.children).filter((el) => el.localName === localName);
+}
+
+function firstChild(parent: Element, localName: string): Element | undefined {
+  return Array.from(parent.children).find((el) => el.localName === localName);
+}
+
+function required(parent: Element, localName: string, what: string): Element {
+  const found = firstChild(parent, localName);
+  if (!found) throw new Error(`The package document has no ${what} element`);
+  return found;
+}
+
+function collapse(text: string | null | undefined): string {
+  return (text ?? "").replace(/\s+/g, " ").trim();
+}
+
+/** Percent-decodes once; a malformed escape keeps the text as written. */
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+function withoutFragment(href: string): string {
+  const hash = href.indexOf("#");
+  return hash < 0 ? href : href.slice(0, hash);
+}
+
+/** Spine positions by the decoded path of each entry's href, first entry winning. */
+function spineLookup(pkg: EpubPackage): Map<string, number> {
+  const byPath = new Map<string, number>();
+  for (const spine of pkg.spines) {
+    const key = decodeOnce(resolveAgainst("", spine.href));
+    if (!byPath.has(key)) byPath.set(key, spine.index);
+  }
+  return byPath;
+}
+
+/** A table-of-contents target resolved against its document's folder, relative to the package. */
+function resolveTarget(tocPath: string, raw: string): string {
+  const href = raw.trim();
+  if (href === "") return "";
+  const { directory, filename } = splitUri(tocPath);
+  return resolveAgainst(directory, href.startsWith("#") ? filename + href : href);
+}
+
+function spinePosOf(href: string, lookup: Map<string, number>): number {
+  const path = withoutFragment(href);
+  if (path === "") return -1;
+  return lookup.get(decodeOnce(path)) ?? -1;
+}
+
+/** An item without a target of its own (a heading) points where its first sub-item does. */
+function fillHeadingPositions(items: EpubNavItem[]): void {
+  for (const item of items) {
+    fillHeadingPositions(item.subitems);
+    if (item.spinePos < 0 && item.href === "") {
+      item.spinePos = item.subitems.find((sub) => sub.spinePos >= 0)?.spinePos ?? -1;
+    }
+  }
+}
+
+function metaProperty(metadata: Element, property: string): string {
+  for (const meta of childElements(metadata, "meta")) {
+    if (meta.getAttribute("property") === property) return collapse(meta.textContent);
+  }
+  return "";
+}
+
+function readMetadata(packageElement: Element, metadata: Element | undefined): EpubMetadata {
+  const result = emptyMetadata();
+  if (!metadata) return result;
+  const text = (name: string) => Utils.getElementText(metadata, name, false);
+  result.bookTitle = text("title");
+  result.creator = text("creator");
+  result.description = text("description");
+  result.publisher = text("publisher");
+  result.language = text("language");
+  result.publishDate = text("date");
+  result.rights = text("rights");
+  // The package names which identifier is the book's own; fall back to the first one.
+  const uniqueId = packageElement.getAttribute("unique-identifier");
+  const identifiers = Array.from(metadata.getElementsByTagNameNS("*", "identifier"));
+  const own = uniqueId ? identifiers.find((el) => el.getAttribute("id") === uniqueId) : undefined;
+  result.identifier = collapse((own ?? identifiers[0])?.textContent);
+  result.modifiedDate = metaProperty(metadata, "dcterms:modified");
+  result.layout = metaProperty(metadata, "rendition:layout");
+  result.orientation = metaProperty(metadata, "rendition:orientation");
+  result.spread = metaProperty(metadata, "rendition:spread");
+  return result;
+}
+
+/** Reads the container, package, navigation and NCX documents into the book's records. */
+export class EpubContainerParser {
+  static getContainer(containerDocument: Document): EpubContainer {
+    const rootfile = containerDocument.getElementsByTagNameNS("*", "rootfile")[0];
+    const packagePath = rootfile?.getAttribute("full-path")?.trim() ?? "";
+    if (packagePath === "") throw new Error("The container names no package document");
+    return { packagePath, basePath: splitUri(packagePath).directory, encoding: "UTF-8" };
+  }
+
+  static getPackageContents(packageDocument: Document, packageFolder: string): EpubPackage {
+    const root = packageDocument.documentElement;
+    if (root?.localName !== "package") throw new Error("Not a package document");
+    const manifestElement = required(root, "manifest", "manifest");
+    const spineElement = required(root, "spine", "spine");
+
+    const manifests: Record<string, EpubManifest> = {};
+    let navPath: string | undefined;
+    let ncxPath: string | undefined;
+    for (const item of childElements(manifestElement, "item")) {
+      const id = item.getAttribute("id") ?? "";
+      const href = item.getAttribute("href") ?? "";
+      if (id === "" || href === "") continue;
+      const properties = collapse(item.getAttribute("properties"));
+      const type = item.getAttribute("media-type") ?? "";
+      manifests[id] = { href, url: resolveAgainst(packageFolder, href), type, properties };
+      if (navPath === undefined && properties.split(" ").includes("nav")) navPath = href;
+      if (ncxPath === undefined && type === NCX_TYPE) ncxPath = href;
+    }
+
+    const tocId = spineElement.getAttribute("toc");
+    const tocPath = (tocId ? manifests[tocId]?.href : undefined) ?? ncxPath;
+
+    // The CFI step of an element is twice its 1-based position among its parent's elements.
+    const spineNodeIndex = Array.from(root.children).indexOf(spineElement) + 1;
+    const spines: EpubSpine[] = childElements(spineElement, "itemref").map((itemref, index) => {
+      const idref = itemref.getAttribute("idref") ?? "";
+      const item = manifests[idref];
+      if (!item) throw new Error(`Spine item "${idref}" is not in the manifest`);
+      // The standard's assertion is the itemref's own id; most itemrefs have none, and then
+      // the item's id still tells a reader which chapter the path was made for.
+      const assertion = itemref.getAttribute("id") || idref;
+      const cfiBase = `/${spineNodeIndex * 2}/${(index + 1) * 2}[${assertion}]`;
+      return {
+        index,
+        id: idref,
+        linear: itemref.getAttribute("linear") === "no" ? "no" : "yes",
+        href: item.href,
+        url: item.url,
+        cfiBase,
+        cfi: `epubcfi(${cfiBase})`,
+      };
+    });
+
+    return {
+      manifests,
+      metadata: readMetadata(root, firstChild(root, "metadata")),
+      spines,
+      spineNodeIndex,
+      navPath,
+      tocPath,
+    };
+  }
+
+  /** The table of contents of an EPUB 3 navigation document (its "toc" nav). */
+  static getNav(navigationDocument: Document, pkg: EpubPackage): EpubNavItem[] {
+    const navs = Array.from(navigationDocument.getElementsByTagNameNS("*", "nav"));
+    const toc =
+      navs.find((nav) =>
+        (nav.getAttributeNS(OPS_NS, "type") ?? nav.getAttribute("epub:type") ?? "").split(/\s+/).includes("toc"),
+      ) ?? navs[0];
+    if (!toc) return [];
+    const list = firstChild(toc, "ol") ?? toc.getElementsByTagNameNS("*", "ol")[0];
+    if (!list) return [];
+    const navPath = pkg.navPath ?? "";
+    const lookup = spineLookup(pkg);
+    const readList = (ol: Element): EpubNavItem[] =>
+      childElements(ol, "li").map((li) => {
+        const target = firstChild(li, "a") ?? firstChild(li, "span");
+        const nested = firstChild(li, "ol");
+        const href = resolveTarget(navPath, target?.localName === "a" ? (target.getAttribute("href") ?? "") : "");
+        return {
+          href,
+          label: collapse(target?.textContent),
+          spinePos: spinePosOf(href, lookup),
+          subitems: nested ? readList(nested) : [],
+        };
+      });
+    const items = readList(list);
+    fillHeadingPositions(items);
+    return items;
+  }
+
+  /** The table of contents of an EPUB 2 NCX document (its navMap). */
+  static getToc(ncxDocument: Document, pkg: EpubPackage): EpubNavItem[] {
+    const navMap = ncxDocument.getElementsByTagNameNS("*", "navMap")[0];
+    if (!navMap) return [];
+    const tocPath = pkg.tocPath ?? "";
+    const lookup = spineLookup(pkg);
+    const readPoints = (parent: Element): EpubNavItem[] =>
+      childElements(parent, "navPoint").map((point) => {
+        const label = firstChild(point, "navLabel");
+        const text = label ? firstChild(label, "text") : undefined;
+        const href = resolveTarget(tocPath, firstChild(point, "content")?.getAttribute("src") ?? "");
+        return {
+          href,
+          label: collapse((text ?? label)?.textContent),
+          spinePos: spinePosOf(href, lookup),
+          subitems: readPoints(point),
+        };
+      });
+    const items = readPoints(navMap);
+    fillHeadingPositions(items);
+    return items;
+  }
+}

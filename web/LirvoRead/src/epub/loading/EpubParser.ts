@@ -1,0 +1,78 @@
+import { Utils } from "../util/Utils";
+import { BookParser } from "./BookParser";
+import { EpubContainerParser } from "./EpubContainerParser";
+import type { EpubNavItem } from "./EpubRecords";
+import { Unarchiver } from "./Unarchiver";
+
+const CONTAINER_PATH = "META-INF/container.xml";
+
+/**
+ * The URL of an unpacked book's folder, URI-encoded, with its trailing "/": a folder path
+ * written without the slash still names the folder, not a file beside it.
+ */
+export function unpackedBookRoot(bookPath: string): string {
+  const url = encodeURI(Utils.urlFrom(bookPath));
+  return url.endsWith("/") ? url : `${url}/`;
+}
+
+/** Loads a packed (.epub/.zip) or unpacked (folder) EPUB: container, package, contents. */
+export class EpubParser extends BookParser {
+  /** The book root: "" for a packed book, the folder's encoded URL for an unpacked one. */
+  basePath = "";
+  zip: Unarchiver | undefined;
+
+  /** True for a packed book: the path's extension is exactly "epub" or "zip". */
+  static isContained(bookUrl: string): boolean {
+    const { extension } = Utils.uri(bookUrl);
+    return extension === "epub" || extension === "zip";
+  }
+
+  get unarchiver(): Unarchiver | undefined {
+    return this.zip;
+  }
+
+  override async open(bookPath: string): Promise<void> {
+    if (EpubParser.isContained(bookPath)) {
+      const zip = new Unarchiver();
+      await zip.open(bookPath);
+      this.zip = zip;
+      await this.loadPackage("");
+    } else {
+      await this.loadPackage(unpackedBookRoot(bookPath));
+    }
+  }
+
+  override parseToc(): Promise<EpubNavItem[]> {
+    this.getTocPromise = this.loadToc();
+    return this.getTocPromise;
+  }
+
+  private async loadPackage(root: string, containerPath = CONTAINER_PATH): Promise<void> {
+    this.basePath = root;
+    const container = EpubContainerParser.getContainer(await this.readXml(root + containerPath));
+    this.epubContainer = container;
+    this.epubContentPath = root + container.basePath;
+    const packageDocument = await this.readXml(root + container.packagePath);
+    this.epubPackage = EpubContainerParser.getPackageContents(packageDocument, container.basePath);
+  }
+
+  private async loadToc(): Promise<EpubNavItem[]> {
+    const pkg = this.package;
+    const base = this.basePath + this.container.basePath;
+    let items: EpubNavItem[];
+    if (pkg.navPath) {
+      items = EpubContainerParser.getNav(await this.readXml(base + pkg.navPath), pkg);
+    } else if (pkg.tocPath) {
+      items = EpubContainerParser.getToc(await this.readXml(base + pkg.tocPath), pkg);
+    } else {
+      throw new Error("navPath and tocPath are not found");
+    }
+    this.epubNavItems = items;
+    return items;
+  }
+
+  private async readXml(url: string): Promise<Document> {
+    if (this.zip) return this.zip.getXml(url);
+    return (await Utils.get(url, "xml")) as Document;
+  }
+}

@@ -1,0 +1,148 @@
+import { EventDispatcher } from "../util/EventDispatcher";
+import { EpubLayoutInfo } from "./EpubLayoutInfo";
+import type { LayoutSetting } from "./LayoutSetting";
+import { StyleSetting } from "./StyleSetting";
+import { applyReadingStyles, linkStylesheet, stylesheetHref, unlinkStylesheet } from "./settingStyles";
+
+/** What a change of the settings touched: the font, the layout stylesheet or the theme stylesheet. */
+export type SettingChange = "font" | "layout" | "theme";
+
+/**
+ * The reading settings of a book: the column layout, the font styles and the layout and theme
+ * names, with the layout info and layout id the host sees. Documents given to
+ * `applyToDocument` follow every later change at once.
+ */
+export class EpubSetting {
+  readonly layoutSetting: LayoutSetting;
+  readonly styleSetting: StyleSetting;
+  readonly actualLayoutInfo = new EpubLayoutInfo();
+  /** Dispatched after the settings changed and the documents were restyled; page counts may be stale. */
+  readonly changed = new EventDispatcher<SettingChange, EpubSetting>();
+  private readonly documents = new Set<Document>();
+
+  constructor(layoutSetting: LayoutSetting, styleSetting?: StyleSetting) {
+    this.layoutSetting = layoutSetting;
+    this.styleSetting = styleSetting ?? new StyleSetting();
+    const info = this.actualLayoutInfo;
+    info.maxFontSize = this.styleSetting.maxFontSize;
+    info.minFontSize = this.styleSetting.minFontSize;
+    if (layoutSetting.columnWidth) info.columnWidth = layoutSetting.columnWidth;
+    if (layoutSetting.columnHeight) info.columnHeight = layoutSetting.columnHeight;
+    if (layoutSetting.columnGap) info.columnGap = layoutSetting.columnGap;
+    if (layoutSetting.showColumnCount) info.showColumnCount = layoutSetting.showColumnCount;
+    this.syncFontStyle();
+    this.styleSetting.changed.subscribe(() => {
+      for (const doc of this.liveDocuments()) this.applyFontStyles(doc);
+      this.changed.dispatch("font", this);
+    });
+  }
+
+  /** The id under which the host keeps layout info and paginations for these settings. */
+  get layoutId(): number {
+    this.syncFontStyle();
+    return this.actualLayoutInfo.id;
+  }
+
+  get layoutInfo(): EpubLayoutInfo {
+    this.syncFontStyle();
+    return this.actualLayoutInfo;
+  }
+
+  /** Records the column sizes a layout produced; from now on they enter the layout id. */
+  setActualColumnInfo(width: number, height: number, gap: number, showColumnCount: number): void {
+    const info = this.actualLayoutInfo;
+    info.columnWidth = width;
+    info.columnHeight = height;
+    info.columnGap = gap;
+    info.showColumnCount = showColumnCount;
+  }
+
+  syncFontStyle(): void {
+    this.actualLayoutInfo.fontSize = this.styleSetting.fontSize;
+    this.actualLayoutInfo.fontFamily = this.styleSetting.fontFamily;
+  }
+
+  get layoutName(): string {
+    return this.actualLayoutInfo.layoutName;
+  }
+
+  get themeName(): string {
+    return this.actualLayoutInfo.themeName;
+  }
+
+  /** Chooses the layout stylesheet; false when it is already the one in use. */
+  setLayoutName(name: string): boolean {
+    if (name === this.actualLayoutInfo.layoutName) return false;
+    this.actualLayoutInfo.layoutName = name;
+    for (const doc of this.liveDocuments()) void this.applyStylesheet(doc, "layout", name);
+    this.changed.dispatch("layout", this);
+    return true;
+  }
+
+  /** Chooses the theme stylesheet; false when it is already the one in use. */
+  setThemeName(name: string): boolean {
+    if (name === this.actualLayoutInfo.themeName) return false;
+    this.actualLayoutInfo.themeName = name;
+    for (const doc of this.liveDocuments()) void this.applyStylesheet(doc, "theme", name);
+    this.changed.dispatch("theme", this);
+    return true;
+  }
+
+  increaseFontSize(): boolean {
+    return this.styleSetting.increaseFontSize();
+  }
+
+  decreaseFontSize(): boolean {
+    return this.styleSetting.decreaseFontSize();
+  }
+
+  setFontFamily(family: string): boolean {
+    return this.styleSetting.setFontFamily(family);
+  }
+
+  get fontSize(): number {
+    return this.styleSetting.fontSize;
+  }
+
+  set fontSize(size: number) {
+    this.styleSetting.fontSize = size;
+  }
+
+  /**
+   * Styles a document (a chapter document or the reader page) with these settings and keeps it
+   * in step with later changes until it is released or its frame goes away. Completes when the
+   * layout and theme stylesheets have loaded, so that a layout that follows measures them.
+   */
+  applyToDocument(doc: Document): Promise<void> {
+    this.documents.add(doc);
+    this.applyFontStyles(doc);
+    return Promise.all([
+      this.applyStylesheet(doc, "layout", this.layoutName),
+      this.applyStylesheet(doc, "theme", this.themeName),
+    ]).then(() => undefined);
+  }
+
+  /** Stops restyling the document (a render that is thrown away). */
+  releaseDocument(doc: Document): void {
+    this.documents.delete(doc);
+  }
+
+  private applyFontStyles(doc: Document): void {
+    applyReadingStyles(doc, this.styleSetting.styles);
+  }
+
+  private applyStylesheet(doc: Document, role: "layout" | "theme", name: string): Promise<void> {
+    const folder = this.styleSetting.cssPath;
+    if (!folder || !name) {
+      unlinkStylesheet(doc, role);
+      return Promise.resolve();
+    }
+    return linkStylesheet(doc, role, stylesheetHref(folder, name));
+  }
+
+  /** The documents still shown; those whose frame has gone are forgotten. */
+  private liveDocuments(): Document[] {
+    for (const doc of this.documents) if (!doc.defaultView) this.documents.delete(doc);
+    return [...this.documents];
+  }
+}
