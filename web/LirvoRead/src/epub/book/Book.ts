@@ -178,7 +178,8 @@ export class Book extends BookBase implements RenderOwner {
     this.bookPath = bookPath;
     const parser: Parser = BookUtils.isHtmlPage(bookPath) ? new HtmlParser() : new EpubParser();
     await parser.open(bookPath);
-    await parser.parseToc();
+    // The book reads without its table of contents when that cannot be read.
+    await parser.parseToc().catch((error: unknown) => LogUtil.warn("parseToc:", error));
     this.parser = parser;
     const zip = parser instanceof EpubParser ? parser.unarchiver : undefined;
     this.archive = zip

@@ -70,10 +70,59 @@ function spinePosOf(href: string, lookup: Map<string, number>): number {
   return lookup.get(decodeOnce(path)) ?? -1;
 }
 
+/**
+ * Deepest level of the table of contents that keeps its nesting. Real books nest three or four
+ * levels; entries below this one are read into the deepest level kept, in reading order, so a
+ * hostile nesting costs neither the stack nor the contents view, and no entry is lost.
+ */
+export const TOC_DEPTH_LIMIT = 32;
+
+/**
+ * Reads nested entries without recursion. `entriesOf` lists the entry elements of a list
+ * element; `nestedOf` gives an entry's nested list element, if any.
+ */
+function readTree(
+  root: Element,
+  entriesOf: (list: Element) => Element[],
+  nestedOf: (entry: Element) => Element | undefined,
+  itemOf: (entry: Element) => EpubNavItem,
+): EpubNavItem[] {
+  const items: EpubNavItem[] = [];
+  const stack = [{ entries: entriesOf(root), next: 0, into: items, depth: 1 }];
+  while (stack.length > 0) {
+    const level = stack[stack.length - 1];
+    if (level.next >= level.entries.length) {
+      stack.pop();
+      continue;
+    }
+    const entry = level.entries[level.next++];
+    const item = itemOf(entry);
+    level.into.push(item);
+    const nested = nestedOf(entry);
+    if (!nested) continue;
+    const deeper = level.depth < TOC_DEPTH_LIMIT;
+    stack.push({
+      entries: entriesOf(nested),
+      next: 0,
+      into: deeper ? item.subitems : level.into,
+      depth: deeper ? level.depth + 1 : level.depth,
+    });
+  }
+  return items;
+}
+
 /** An item without a target of its own (a heading) points where its first sub-item does. */
 function fillHeadingPositions(items: EpubNavItem[]): void {
-  for (const item of items) {
-    fillHeadingPositions(item.subitems);
+  // Pre-order lists every item before its sub-items; walked backwards, sub-items come first.
+  const order: EpubNavItem[] = [];
+  const stack = [...items].reverse();
+  while (stack.length > 0) {
+    const item = stack.pop() as EpubNavItem;
+    order.push(item);
+    for (let i = item.subitems.length - 1; i >= 0; i--) stack.push(item.subitems[i]);
+  }
+  for (let i = order.length - 1; i >= 0; i--) {
+    const item = order[i];
     if (item.spinePos < 0 && item.href === "") {
       item.spinePos = item.subitems.find((sub) => sub.spinePos >= 0)?.spinePos ?? -1;
     }
@@ -185,19 +234,16 @@ export class EpubContainerParser {
     if (!list) return [];
     const navPath = pkg.navPath ?? "";
     const lookup = spineLookup(pkg);
-    const readList = (ol: Element): EpubNavItem[] =>
-      childElements(ol, "li").map((li) => {
+    const items = readTree(
+      list,
+      (ol) => childElements(ol, "li"),
+      (li) => firstChild(li, "ol"),
+      (li) => {
         const target = firstChild(li, "a") ?? firstChild(li, "span");
-        const nested = firstChild(li, "ol");
         const href = resolveTarget(navPath, target?.localName === "a" ? (target.getAttribute("href") ?? "") : "");
-        return {
-          href,
-          label: collapse(target?.textContent),
-          spinePos: spinePosOf(href, lookup),
-          subitems: nested ? readList(nested) : [],
-        };
-      });
-    const items = readList(list);
+        return { href, label: collapse(target?.textContent), spinePos: spinePosOf(href, lookup), subitems: [] };
+      },
+    );
     fillHeadingPositions(items);
     return items;
   }
@@ -208,19 +254,18 @@ export class EpubContainerParser {
     if (!navMap) return [];
     const tocPath = pkg.tocPath ?? "";
     const lookup = spineLookup(pkg);
-    const readPoints = (parent: Element): EpubNavItem[] =>
-      childElements(parent, "navPoint").map((point) => {
+    // A navPoint is both an entry and the list of the points nested in it.
+    const items = readTree(
+      navMap,
+      (parent) => childElements(parent, "navPoint"),
+      (point) => point,
+      (point) => {
         const label = firstChild(point, "navLabel");
         const text = label ? firstChild(label, "text") : undefined;
         const href = resolveTarget(tocPath, firstChild(point, "content")?.getAttribute("src") ?? "");
-        return {
-          href,
-          label: collapse((text ?? label)?.textContent),
-          spinePos: spinePosOf(href, lookup),
-          subitems: readPoints(point),
-        };
-      });
-    const items = readPoints(navMap);
+        return { href, label: collapse((text ?? label)?.textContent), spinePos: spinePosOf(href, lookup), subitems: [] };
+      },
+    );
     fillHeadingPositions(items);
     return items;
   }

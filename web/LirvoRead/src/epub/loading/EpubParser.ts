@@ -2,6 +2,7 @@ import { Utils } from "../util/Utils";
 import { BookParser } from "./BookParser";
 import { EpubContainerParser } from "./EpubContainerParser";
 import type { EpubNavItem } from "./EpubRecords";
+import { LogUtil } from "./LogUtil";
 import { Unarchiver } from "./Unarchiver";
 
 const CONTAINER_PATH = "META-INF/container.xml";
@@ -60,7 +61,18 @@ export class EpubParser extends BookParser {
     const pkg = this.package;
     const base = this.basePath + this.container.basePath;
     let items: EpubNavItem[];
-    if (pkg.navPath) {
+    if (pkg.navPath && pkg.tocPath) {
+      // The navigation document wins; one that cannot be read (missing, or nested beyond what the
+      // parser takes) gives way to the NCX.
+      const ncxPath = pkg.tocPath;
+      items = await this.readXml(base + pkg.navPath).then(
+        (doc) => EpubContainerParser.getNav(doc, pkg),
+        async (error) => {
+          LogUtil.warn("parseToc:", error);
+          return EpubContainerParser.getToc(await this.readXml(base + ncxPath), pkg);
+        },
+      );
+    } else if (pkg.navPath) {
       items = EpubContainerParser.getNav(await this.readXml(base + pkg.navPath), pkg);
     } else if (pkg.tocPath) {
       items = EpubContainerParser.getToc(await this.readXml(base + pkg.tocPath), pkg);
