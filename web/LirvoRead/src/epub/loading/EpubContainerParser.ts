@@ -263,7 +263,12 @@ export class EpubContainerParser {
         const label = firstChild(point, "navLabel");
         const text = label ? firstChild(label, "text") : undefined;
         const href = resolveTarget(tocPath, firstChild(point, "content")?.getAttribute("src") ?? "");
-        return { href, label: collapse((text ?? label)?.textContent), spinePos: spinePosOf(href, lookup), subitems: [] };
+        return {
+          href,
+          label: collapse((text ?? label)?.textContent),
+          spinePos: spinePosOf(href, lookup),
+          subitems: [],
+        };
       },
     );
     fillHeadingPositions(items);

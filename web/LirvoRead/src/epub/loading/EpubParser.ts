@@ -1,8 +1,8 @@
+import { LogUtil } from "../util/LogUtil";
 import { Utils } from "../util/Utils";
 import { BookParser } from "./BookParser";
 import { EpubContainerParser } from "./EpubContainerParser";
 import type { EpubNavItem } from "./EpubRecords";
-import { LogUtil } from "./LogUtil";
 import { Unarchiver } from "./Unarchiver";
 
 const CONTAINER_PATH = "META-INF/container.xml";
