@@ -206,8 +206,8 @@ describe("bad books fail with a clear error", () => {
 
   it("rejects parseToc when the navigation document is missing", async () => {
     const { parser } = await openOnly("/fixtures/bad-books/missing-nav.epub");
-    // The address is decoded once on the way to the entry lookup, which reports what it got.
-    await expect(parser.parseToc()).rejects.toThrow("File not found in the epub:nav doc.xhtml");
+    // The failure names the address as the package wrote it.
+    await expect(parser.parseToc()).rejects.toThrow("File not found in the epub:nav%20doc.xhtml");
   });
 
   it.each([["/fixtures/bad-books/broken-chapter/"], ["/fixtures/bad-books/broken-chapter.epub"]])(
