@@ -1,4 +1,4 @@
-import { spineIndexOfAddress, splitFragment } from "../epub/book/spineMatch";
+import { spineIndexOfAddress } from "../epub/book/spineMatch";
 import { EpubCfiUtils } from "../epub/cfi/EpubCfiUtils";
 import { ArchiveResources } from "../epub/chapter/ArchiveResources";
 import { Chapter } from "../epub/chapter/Chapter";
@@ -10,6 +10,7 @@ import { Mime } from "../epub/loading/Mime";
 import { EpubSetting } from "../epub/settings/EpubSetting";
 import { LayoutSetting } from "../epub/settings/LayoutSetting";
 import { StyleSetting } from "../epub/settings/StyleSetting";
+import { splitFragment } from "../epub/util/address";
 import { EventDispatcher } from "../epub/util/EventDispatcher";
 import { LogUtil } from "../epub/util/LogUtil";
 

@@ -1,9 +1,9 @@
 import { EpubBookPosition } from "../epub/book/EpubBookPosition";
 import { EpubChapterPosition } from "../epub/book/EpubChapterPosition";
-import { splitFragment } from "../epub/book/spineMatch";
 import { ChapterRenderEvent } from "../epub/chapter/ChapterRender";
 import { BookUtils } from "../epub/host/BookUtils";
 import type { EpubNavItem } from "../epub/loading/EpubRecords";
+import { splitFragment } from "../epub/util/address";
 import { LogUtil } from "../epub/util/LogUtil";
 import { Utils } from "../epub/util/Utils";
 import type { Reader } from "./Reader";

@@ -1,3 +1,5 @@
+import { safeDecode } from "../epub/util/address";
+
 /** The book and place the reader page starts with. */
 export interface StartOptions {
   bookPath: string;
@@ -30,12 +32,4 @@ export function isSitePath(path: string): boolean {
 
 export function isCfi(text: string): boolean {
   return text.startsWith("epubcfi(") && text.endsWith(")") && text.length < 2000;
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }

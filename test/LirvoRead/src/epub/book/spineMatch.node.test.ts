@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { spineIndexOfAddress, splitFragment } from "../../../../../web/LirvoRead/src/epub/book/spineMatch";
+import { spineIndexOfAddress } from "../../../../../web/LirvoRead/src/epub/book/spineMatch";
 
 describe("spineIndexOfAddress", () => {
   const packed = [
@@ -32,12 +32,4 @@ describe("spineIndexOfAddress", () => {
   test("a malformed escape is compared as written", () => {
     expect(spineIndexOfAddress("OPS/100%.xhtml", [{ url: "OPS/100%.xhtml" }])).toBe(0);
   });
-});
-
-test.each([
-  ["a.xhtml#sec-2", { path: "a.xhtml", fragment: "sec-2" }],
-  ["a.xhtml", { path: "a.xhtml", fragment: "" }],
-  ["a.xhtml#x#y", { path: "a.xhtml", fragment: "x#y" }],
-])("splitFragment(%s)", (address, parts) => {
-  expect(splitFragment(address)).toEqual(parts);
 });

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { foldDotSegments, resolveAgainst, splitUri } from "../../../../../web/LirvoRead/src/epub/util/address";
+import {
+  foldDotSegments,
+  resolveAgainst,
+  splitFragment,
+  splitUri,
+} from "../../../../../web/LirvoRead/src/epub/util/address";
 
 describe("splitUri", () => {
   it.each([
@@ -42,5 +47,15 @@ describe("resolveAgainst", () => {
     ["OEBPS/", "mailto:a@b", "mailto:a@b"],
   ])("%s + %s -> %s", (directory, href, resolved) => {
     expect(resolveAgainst(directory, href)).toBe(resolved);
+  });
+});
+
+describe("splitFragment", () => {
+  it.each([
+    ["a.xhtml#sec-2", { path: "a.xhtml", fragment: "sec-2" }],
+    ["a.xhtml", { path: "a.xhtml", fragment: "" }],
+    ["a.xhtml#x#y", { path: "a.xhtml", fragment: "x#y" }],
+  ])("splitFragment(%s)", (address, parts) => {
+    expect(splitFragment(address)).toEqual(parts);
   });
 });

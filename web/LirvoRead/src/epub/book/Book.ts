@@ -11,11 +11,12 @@ import { HtmlParser } from "../loading/HtmlParser";
 import { Mime } from "../loading/Mime";
 import type { Unarchiver } from "../loading/Unarchiver";
 import type { EpubSetting } from "../settings/EpubSetting";
+import { splitFragment } from "../util/address";
 import { LogUtil } from "../util/LogUtil";
 import { BookBase, BookEvent } from "./BookBase";
 import { EpubBookPosition } from "./EpubBookPosition";
 import { EpubChapterPosition } from "./EpubChapterPosition";
-import { spineIndexOfAddress, splitFragment } from "./spineMatch";
+import { spineIndexOfAddress } from "./spineMatch";
 
 /** Per-chapter page counts of the whole book in spine order, as the pagination job finds them. */
 export interface BookPagination {

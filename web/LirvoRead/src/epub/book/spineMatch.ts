@@ -3,17 +3,10 @@
 // page book; spine urls are archive-style paths (or the page URL), so both sides are compared
 // decoded, and an absolute address matches the spine url it ends with.
 
+import { safeDecode } from "../util/address";
+
 export interface SpineAddress {
   url: string;
-}
-
-/** Percent-decodes once; a malformed escape leaves the text as it is. */
-export function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }
 
 /** The path part of an address: without fragment and query, decoded, without a leading "./". */
@@ -42,11 +35,4 @@ export function spineIndexOfAddress(address: string, spines: readonly SpineAddre
     }
   }
   return best;
-}
-
-/** Splits an address at its first "#" into the path and the fragment (empty when none). */
-export function splitFragment(address: string): { path: string; fragment: string } {
-  const hash = address.indexOf("#");
-  if (hash < 0) return { path: address, fragment: "" };
-  return { path: address.slice(0, hash), fragment: address.slice(hash + 1) };
 }

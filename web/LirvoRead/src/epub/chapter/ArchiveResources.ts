@@ -1,5 +1,4 @@
-import { safeDecode } from "../book/spineMatch";
-import { resolveAgainst, splitUri } from "../util/address";
+import { resolveAgainst, safeDecode, splitUri } from "../util/address";
 import { isSelfContainedUrl, rewriteCssUrls } from "./cssUrls";
 
 /** Reads one archive entry's bytes by its (undecoded) path inside the archive. */

@@ -6,8 +6,9 @@ import { clampPageIndex, offsetOfPage, pageCountOf } from "../layout/pageMath";
 import type { EpubSetting } from "../settings/EpubSetting";
 import { LayoutSetting } from "../settings/LayoutSetting";
 import { LogUtil } from "../util/LogUtil";
-import { ArchiveResources } from "./ArchiveResources";
+import type { ArchiveResources } from "./ArchiveResources";
 import { type Chapter, ChapterEvent } from "./Chapter";
+import { ChapterResources } from "./ChapterResources";
 import { sanitizeChapterDocument } from "./documentSanitizer";
 import { EpubReplace } from "./EpubReplace";
 import { IframeRender } from "./IframeRender";
@@ -44,28 +45,8 @@ export interface RenderPlace {
 /** The reader's annotation stylesheet, in every chapter after the book's own stylesheets. */
 export const ANNOTATION_STYLESHEET = "annotation.css";
 
-// Packed books: addresses that must come from the archive, moved aside on the parsed chapter so
-// that the frame never asks the network for them, and set again once their object address exists.
-const RESOURCE_MARK = "data-lirvo-res";
-const RESOURCE_ATTRIBUTES: Record<string, string[]> = {
-  img: ["src"],
-  image: ["href", "xlink:href"],
-  use: ["href", "xlink:href"],
-  link: ["href"],
-  source: ["src"],
-  video: ["src", "poster"],
-  audio: ["src"],
-  track: ["src"],
-  input: ["src"],
-};
-
 /** Longest wait for a chapter's stylesheets, images and fonts before laying it out, ms. */
 const RESOURCE_WAIT_LIMIT = 3000;
-
-interface PendingResource {
-  attribute: string;
-  value: string;
-}
 
 let nextRenderId = 1;
 
@@ -91,8 +72,8 @@ export class ChapterRender {
   private locator: PageLocator | undefined;
   private destroyed = false;
   private laidOut = false;
-  private readonly pending: PendingResource[] = [];
-  private readonly heldResources: string[] = [];
+  /** Packed books: the archive entries this chapter refers to. */
+  private archiveResources: ChapterResources | undefined;
   private readonly onClick = (): void => {
     this.owner.dispatchEvent(ChapterRenderEvent.Click, this);
   };
@@ -175,7 +156,7 @@ export class ChapterRender {
     // The reading settings keep this document styled (font, layout and theme) until release.
     const styled = this.owner.setting.applyToDocument(doc);
     this.addAnnotationStylesheet(doc);
-    await this.restoreResources(doc);
+    await this.archiveResources?.restoreIn(doc);
     this.throwIfDestroyed();
     this.hookLinks(doc);
     // The columns are formatted while these arrive: the layout watch's first poll is 150 ms away.
@@ -281,9 +262,7 @@ export class ChapterRender {
       doc.removeEventListener("click", this.onClick);
       this.owner.setting.releaseDocument(doc);
     }
-    const resources = this.owner.resources;
-    if (resources) for (const path of this.heldResources) resources.release(path);
-    this.heldResources.length = 0;
+    this.archiveResources?.release();
     this.nearbyContainer = undefined;
     this.locator = undefined;
     this.layout = undefined;
@@ -379,85 +358,10 @@ export class ChapterRender {
   /** DocumentReady: the parsed chapter, before its text is written into the frame. */
   private prepare(doc: Document): void {
     sanitizeChapterDocument(doc);
-    if (this.owner.resources) this.markArchiveResources(doc);
-  }
-
-  private markArchiveResources(doc: Document): void {
-    for (const el of Array.from(doc.getElementsByTagName("*"))) {
-      const name = el.localName.toLowerCase();
-      const attributes = RESOURCE_ATTRIBUTES[name];
-      if (attributes) {
-        if (name === "link" && !/\bstylesheet\b/i.test(el.getAttribute("rel") ?? "")) continue;
-        for (const attribute of attributes) this.moveAside(el, attribute);
-        if (name === "img" || name === "source") el.removeAttribute("srcset");
-      }
-      if (name === "style" && /url\(|@import/i.test(el.textContent ?? "")) {
-        this.mark(el, "#text", el.textContent ?? "");
-        el.textContent = "";
-      }
-      const inline = el.getAttribute("style");
-      if (inline && /url\(/i.test(inline)) {
-        this.mark(el, "style", inline);
-        el.removeAttribute("style");
-      }
-    }
-  }
-
-  private moveAside(el: Element, attribute: string): void {
-    const value = el.getAttribute(attribute);
-    if (value === null || ArchiveResources.resolve(this.chapter.spine.url, value) === null) return;
-    this.mark(el, attribute, value);
-    el.removeAttribute(attribute);
-  }
-
-  private mark(el: Element, attribute: string, value: string): void {
-    const marks = el.getAttribute(RESOURCE_MARK);
-    const index = String(this.pending.length);
-    this.pending.push({ attribute, value });
-    el.setAttribute(RESOURCE_MARK, marks ? `${marks} ${index}` : index);
-  }
-
-  /** Packed books: gives the moved-aside addresses back as object addresses of archive entries. */
-  private async restoreResources(doc: Document): Promise<void> {
     const resources = this.owner.resources;
-    if (!resources || this.pending.length === 0) return;
-    const from = this.chapter.spine.url;
-    const jobs: Promise<void>[] = [];
-    for (const el of Array.from(doc.querySelectorAll(`[${RESOURCE_MARK}]`))) {
-      const marks = (el.getAttribute(RESOURCE_MARK) ?? "").split(" ");
-      el.removeAttribute(RESOURCE_MARK);
-      for (const mark of marks) {
-        const item = this.pending[Number(mark)];
-        if (item) jobs.push(this.restoreOne(resources, el, item, from));
-      }
-    }
-    this.pending.length = 0;
-    await Promise.all(jobs);
-  }
-
-  private async restoreOne(
-    resources: ArchiveResources,
-    el: Element,
-    item: PendingResource,
-    from: string,
-  ): Promise<void> {
-    if (item.attribute === "#text" || item.attribute === "style") {
-      const css = await resources.rewriteCss(item.value, from, this.heldResources);
-      if (item.attribute === "#text") el.textContent = css;
-      else el.setAttribute("style", css);
-      return;
-    }
-    const path = ArchiveResources.resolve(from, item.value);
-    if (path === null) return;
-    try {
-      const url = await resources.acquire(path);
-      this.heldResources.push(path);
-      if (this.destroyed) return;
-      const fragment = item.value.includes("#") ? item.value.slice(item.value.indexOf("#")) : "";
-      el.setAttribute(item.attribute === "xlink:href" ? "href" : item.attribute, url + fragment);
-    } catch (error) {
-      // A missing picture or stylesheet must not keep the chapter from showing.
-      LogUtil.warn("resource:", path, error);
+    if (resources) {
+      this.archiveResources = new ChapterResources(resources, this.chapter.spine.url);
+      this.archiveResources.markIn(doc);
     }
   }
 

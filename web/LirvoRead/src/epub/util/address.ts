@@ -53,6 +53,22 @@ export function resolveAgainst(directory: string, href: string): string {
   return foldDotSegments(joined) + fragment;
 }
 
+/** Percent-decodes once; a malformed escape leaves the text as it is. */
+export function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Splits an address at its first "#" into the path and the fragment (empty when none). */
+export function splitFragment(address: string): { path: string; fragment: string } {
+  const hash = address.indexOf("#");
+  if (hash < 0) return { path: address, fragment: "" };
+  return { path: address.slice(0, hash), fragment: address.slice(hash + 1) };
+}
+
 function rootOf(directory: string): string {
   const m = /^[a-z][a-z0-9+.-]*:\/\/[^/]*/i.exec(directory);
   return m ? m[0] : "";

@@ -1,0 +1,120 @@
+import { LogUtil } from "../util/LogUtil";
+import { ArchiveResources } from "./ArchiveResources";
+
+// Packed books: addresses that must come from the archive, moved aside on the parsed chapter so
+// that the frame never asks the network for them, and set again once their object address exists.
+const RESOURCE_MARK = "data-lirvo-res";
+const RESOURCE_ATTRIBUTES: Record<string, string[]> = {
+  img: ["src"],
+  image: ["href", "xlink:href"],
+  use: ["href", "xlink:href"],
+  link: ["href"],
+  source: ["src"],
+  video: ["src", "poster"],
+  audio: ["src"],
+  track: ["src"],
+  input: ["src"],
+};
+
+interface PendingResource {
+  attribute: string;
+  value: string;
+}
+
+/**
+ * One chapter's share of a packed book's object addresses: the references moved aside before the
+ * chapter is written into its frame, the addresses given back afterwards, and the entries held
+ * for it until the render lets go.
+ */
+export class ChapterResources {
+  private readonly pending: PendingResource[] = [];
+  private readonly held: string[] = [];
+  private released = false;
+
+  /** `chapterUrl` is the chapter's path inside the archive, the base of its references. */
+  constructor(
+    private readonly resources: ArchiveResources,
+    private readonly chapterUrl: string,
+  ) {}
+
+  /** Moves the archive references of the parsed chapter aside, marking where they were. */
+  markIn(doc: Document): void {
+    for (const el of Array.from(doc.getElementsByTagName("*"))) {
+      const name = el.localName.toLowerCase();
+      const attributes = RESOURCE_ATTRIBUTES[name];
+      if (attributes) {
+        if (name === "link" && !/\bstylesheet\b/i.test(el.getAttribute("rel") ?? "")) continue;
+        for (const attribute of attributes) this.moveAside(el, attribute);
+        if (name === "img" || name === "source") el.removeAttribute("srcset");
+      }
+      if (name === "style" && /url\(|@import/i.test(el.textContent ?? "")) {
+        this.mark(el, "#text", el.textContent ?? "");
+        el.textContent = "";
+      }
+      const inline = el.getAttribute("style");
+      if (inline && /url\(/i.test(inline)) {
+        this.mark(el, "style", inline);
+        el.removeAttribute("style");
+      }
+    }
+  }
+
+  /** Gives the moved-aside addresses back as object addresses of archive entries. */
+  async restoreIn(doc: Document): Promise<void> {
+    if (this.pending.length === 0) return;
+    const jobs: Promise<void>[] = [];
+    for (const el of Array.from(doc.querySelectorAll(`[${RESOURCE_MARK}]`))) {
+      const marks = (el.getAttribute(RESOURCE_MARK) ?? "").split(" ");
+      el.removeAttribute(RESOURCE_MARK);
+      for (const mark of marks) {
+        const item = this.pending[Number(mark)];
+        if (item) jobs.push(this.restoreOne(el, item));
+      }
+    }
+    this.pending.length = 0;
+    await Promise.all(jobs);
+  }
+
+  /** Lets go of every entry held for the chapter; addresses that arrive later are not set. */
+  release(): void {
+    this.released = true;
+    for (const path of this.held) this.resources.release(path);
+    this.held.length = 0;
+  }
+
+  private moveAside(el: Element, attribute: string): void {
+    const value = el.getAttribute(attribute);
+    if (value === null || ArchiveResources.resolve(this.chapterUrl, value) === null) return;
+    this.mark(el, attribute, value);
+    el.removeAttribute(attribute);
+  }
+
+  private mark(el: Element, attribute: string, value: string): void {
+    const marks = el.getAttribute(RESOURCE_MARK);
+    const index = String(this.pending.length);
+    this.pending.push({ attribute, value });
+    el.setAttribute(RESOURCE_MARK, marks ? `${marks} ${index}` : index);
+  }
+
+  private async restoreOne(el: Element, item: PendingResource): Promise<void> {
+    const from = this.chapterUrl;
+    if (item.attribute === "#text" || item.attribute === "style") {
+      const css = await this.resources.rewriteCss(item.value, from, this.held);
+      if (item.attribute === "#text") el.textContent = css;
+      else el.setAttribute("style", css);
+      return;
+    }
+    const path = ArchiveResources.resolve(from, item.value);
+    if (path === null) return;
+    try {
+      const url = await this.resources.acquire(path);
+      this.held.push(path);
+      if (this.released) return;
+      const fragment = item.value.includes("#") ? item.value.slice(item.value.indexOf("#")) : "";
+      el.setAttribute(item.attribute === "xlink:href" ? "href" : item.attribute, url + fragment);
+    } catch (error) {
+      // A missing picture or stylesheet must not keep the chapter from showing.
+      LogUtil.warn("resource:", path, error);
+    }
+  }
+}
