@@ -3,7 +3,7 @@
 import { createServer } from "node:http";
 import { join, resolve } from "node:path";
 import { serveMounted } from "../scripts/staticFiles.mjs";
-import { BookLibrary } from "./books/BookLibrary.mjs";
+import { BookLibrary, checkBookFolders } from "./books/BookLibrary.mjs";
 import { BOOKS_PREFIX } from "./books/bookPath.mjs";
 import { DEFAULT_BODY_LIMIT, parseJsonObject, readBody } from "./http/body.mjs";
 import { checkSender, isLoopback } from "./http/checkSender.mjs";
@@ -42,6 +42,7 @@ export function createDevHost(options) {
   const bodyLimit = options.bodyLimit ?? DEFAULT_BODY_LIMIT;
   const loopbackOnly = isLoopback(options.host ?? "127.0.0.1");
   const log = options.log ?? ((line) => console.log(`devhost: ${line}`));
+  checkBookFolders(options.bookFolders ?? []);
   const store = new ReaderStore(resolve(options.dataDir));
   const library = new BookLibrary([join(webRoot, "books"), ...(options.bookFolders ?? [])]);
 

@@ -80,11 +80,13 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
   try {
     host = await startDevHost(options);
   } catch (error) {
-    const reason =
+    const message =
       error?.code === "EADDRINUSE"
-        ? `${options.host}:${options.port} is in use; start with --port N (or PORT=N)`
-        : (error?.message ?? String(error));
-    console.error(`devhost: cannot listen: ${reason}`);
+        ? `cannot listen: ${options.host}:${options.port} is in use; start with --port N (or PORT=N)`
+        : error?.code === undefined
+          ? (error?.message ?? String(error))
+          : `cannot listen: ${error.message}`;
+    console.error(`devhost: ${message}`);
     process.exit(1);
   }
   const books = host.library.list();

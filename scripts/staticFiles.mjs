@@ -1,6 +1,6 @@
 // Serves files from a few mounted folders, byte for byte. Used by the test server, the
 // benchmark and the development host, so all three send books the same way.
-import { createReadStream, statSync } from "node:fs";
+import { createReadStream, realpathSync, statSync } from "node:fs";
 import { extname, join, normalize, sep } from "node:path";
 
 export const MIME_TYPES = {
@@ -32,6 +32,22 @@ export const MIME_TYPES = {
   ".txt": "text/plain; charset=utf-8",
 };
 
+/**
+ * Whether `file` lies in `folder` once links are followed: a symbolic link inside a served folder
+ * that points outside it must not serve the outside file. False for a path that does not exist.
+ * @param {string} folder
+ * @param {string} file
+ */
+export function staysInside(folder, file) {
+  try {
+    const root = realpathSync(folder);
+    const real = realpathSync(file);
+    return real === root || real.startsWith(root.endsWith(sep) ? root : root + sep);
+  } catch {
+    return false;
+  }
+}
+
 /** Resolves a URL path under one of the mounts to a file, or null when it names none. */
 export function resolveMounted(urlPath, mounts) {
   let path;
@@ -48,11 +64,12 @@ export function resolveMounted(urlPath, mounts) {
   const base = normalize(mounts[prefix]);
   const file = normalize(join(base, path.slice(prefix.length)));
   if (file !== base && !file.startsWith(base.endsWith(sep) ? base : base + sep)) return null;
+  if (!staysInside(base, file)) return null;
   try {
     const stat = statSync(file);
     if (stat.isDirectory()) {
       const index = join(file, "index.html");
-      return statSync(index).isFile() ? index : null;
+      return statSync(index).isFile() && staysInside(base, index) ? index : null;
     }
     return stat.isFile() ? file : null;
   } catch {

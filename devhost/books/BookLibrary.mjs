@@ -3,13 +3,30 @@
 // name in a later one, for listing and serving alike.
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join, resolve, sep } from "node:path";
-import { serveMounted } from "../../scripts/staticFiles.mjs";
+import { serveMounted, staysInside } from "../../scripts/staticFiles.mjs";
 import { BOOKS_PREFIX } from "./bookPath.mjs";
 import { bookTitle } from "./bookTitle.mjs";
 
 const BOOK_FILE = /\.(epub|zip|html|xhtml|htm)$/i;
 
 /** @typedef {{ name: string, bookPath: string, kind: "folder" | "packed" | "page", folder: string, title: string | null }} BookListing */
+
+/**
+ * Refuses books folders that are not there: a mistyped `--books` would otherwise start a host
+ * that quietly serves none of them.
+ * @param {string[]} folders
+ */
+export function checkBookFolders(folders) {
+  for (const folder of folders) {
+    let isFolder = false;
+    try {
+      isFolder = statSync(folder).isDirectory();
+    } catch {
+      // reported below
+    }
+    if (!isFolder) throw new Error(`the books folder ${resolve(folder)} does not exist (--books)`);
+  }
+}
 
 export class BookLibrary {
   /** @type {Map<string, { mtimeMs: number, title: string | null }>} titles by file, while unchanged */
@@ -29,9 +46,15 @@ export class BookLibrary {
       for (const entry of readdirSync(folder, { withFileTypes: true })) {
         if (found.has(entry.name) || entry.name.startsWith(".")) continue;
         const full = join(folder, entry.name);
-        if (entry.isDirectory() && existsSync(join(full, "META-INF", "container.xml"))) {
+        // A link counts as what it points to, and only while that lies in the folder.
+        let type = entry;
+        if (entry.isSymbolicLink()) {
+          if (!staysInside(folder, full)) continue;
+          type = statSync(full);
+        }
+        if (type.isDirectory() && existsSync(join(full, "META-INF", "container.xml"))) {
           found.set(entry.name, this.#listing(entry.name, `${BOOKS_PREFIX}${entry.name}/`, "folder", folder));
-        } else if (entry.isFile() && BOOK_FILE.test(entry.name)) {
+        } else if (type.isFile() && BOOK_FILE.test(entry.name)) {
           const kind = /\.(epub|zip)$/i.test(entry.name) ? "packed" : "page";
           found.set(entry.name, this.#listing(entry.name, `${BOOKS_PREFIX}${entry.name}`, kind, folder));
         }
@@ -62,12 +85,7 @@ export class BookLibrary {
     return this.folders.some((folder) => {
       const full = resolve(folder, rel);
       if (full !== folder && !full.startsWith(folder + sep)) return false;
-      try {
-        statSync(full);
-        return true;
-      } catch {
-        return false;
-      }
+      return staysInside(folder, full);
     });
   }
 

@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import { join, posix } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
+import { staysInside } from "../../scripts/staticFiles.mjs";
 
 const ENTITIES = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
 
@@ -50,8 +51,9 @@ export function bookTitle(file, kind) {
   try {
     if (kind === "folder") {
       return titleFromEntries((path) => {
-        if (path.split("/").includes("..")) return null;
-        return readFileSync(join(file, path), "utf8");
+        const target = join(file, path);
+        if (path.split("/").includes("..") || !staysInside(file, target)) return null;
+        return readFileSync(target, "utf8");
       });
     }
     if (kind === "packed") {

@@ -1,6 +1,7 @@
 // Request bodies: read with a size limit and parsed strictly, so bad input is refused with a
 // status the client can act on instead of crashing the server or storing garbage.
 import { HttpError } from "./HttpError.mjs";
+import { MAX_JSON_DEPTH, nestsDeeperThan } from "./jsonDepth.mjs";
 
 /** Default body limit: far above any pagination or chapter text the reader sends. */
 export const DEFAULT_BODY_LIMIT = 1024 * 1024;
@@ -89,6 +90,9 @@ export function parseJsonObject(text) {
   }
   if (value === null || typeof value !== "object" || Array.isArray(value)) {
     throw new HttpError(400, "Malformed JSON body: expected an object.");
+  }
+  if (nestsDeeperThan(value)) {
+    throw new HttpError(400, `Malformed JSON body: nested deeper than ${MAX_JSON_DEPTH} levels.`);
   }
   return value;
 }

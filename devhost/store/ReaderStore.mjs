@@ -6,6 +6,7 @@
 import { createHash } from "node:crypto";
 import { appendFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { join } from "node:path";
+import { nestsDeeperThan } from "../http/jsonDepth.mjs";
 import { TEMP_SUFFIX, writeFileAtomic } from "./writeFileAtomic.mjs";
 
 /**
@@ -50,6 +51,67 @@ function emptyBook(bookPath) {
   };
 }
 
+const isRecord = (value) => value !== null && typeof value === "object" && !Array.isArray(value);
+
+/**
+ * A book's state as read from its file, with every field of the wrong kind, or nested beyond
+ * what the host keeps, put back to empty: one bad field must not make every later write of the
+ * book fail. `dropped` names the fields (and layout ids) that were put back.
+ * @param {Record<string, unknown>} stored
+ * @returns {{ state: BookState, dropped: string[] }}
+ */
+export function readBookState(stored) {
+  const state = emptyBook(/** @type {string} */ (stored.bookPath));
+  /** @type {string[]} */
+  const dropped = [];
+  const lastPosition = stored.lastPosition;
+  if (isRecord(lastPosition) && !nestsDeeperThan(lastPosition)) state.lastPosition = /** @type {any} */ (lastPosition);
+  else if (lastPosition !== null && lastPosition !== undefined) dropped.push("lastPosition");
+  for (const field of /** @type {const} */ (["layoutInfos", "paginationProgress", "paginationFailures", "quickView"])) {
+    const value = stored[field];
+    if (value === undefined) continue;
+    if (!isRecord(value)) {
+      dropped.push(field);
+      continue;
+    }
+    for (const [key, entry] of Object.entries(value)) {
+      if (nestsDeeperThan(entry)) dropped.push(`${field}.${key}`);
+      // A key such as "__proto__" stays an ordinary key.
+      else
+        Object.defineProperty(state[field], key, {
+          value: entry,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+    }
+  }
+  const marks = stored.bookMarks;
+  if (Array.isArray(marks)) {
+    state.bookMarks = marks.filter((m) => isRecord(m) && typeof m.cfi === "string" && typeof m.text === "string");
+    if (state.bookMarks.length !== marks.length) dropped.push("bookMarks");
+  } else if (marks !== undefined) dropped.push("bookMarks");
+  return { state, dropped };
+}
+
+/**
+ * A copy of a book's state that a change may edit without touching the one held: the records
+ * and the bookmark list are copied, the values inside them (never edited in place) shared.
+ * @param {BookState} state
+ * @returns {BookState}
+ */
+function editableCopy(state) {
+  return {
+    ...state,
+    lastPosition: state.lastPosition ? { ...state.lastPosition } : null,
+    layoutInfos: { ...state.layoutInfos },
+    paginationProgress: { ...state.paginationProgress },
+    paginationFailures: { ...state.paginationFailures },
+    bookMarks: [...state.bookMarks],
+    quickView: { ...state.quickView },
+  };
+}
+
 export class ReaderStore {
   /** @type {Map<string, BookState>} */
   #books = new Map();
@@ -79,10 +141,16 @@ export class ReaderStore {
     }
     for (const name of readdirSync(this.booksDir)) {
       if (!name.endsWith(".json")) continue;
-      const state = this.#readJson(join(this.booksDir, name));
-      if (state && typeof state.bookPath === "string") {
-        const { format: _format, ...fields } = state;
-        this.#books.set(state.bookPath, { ...emptyBook(state.bookPath), ...fields });
+      const file = join(this.booksDir, name);
+      const stored = this.#readJson(file);
+      if (!isRecord(stored) || typeof stored.bookPath !== "string") continue;
+      const { state, dropped } = readBookState(stored);
+      this.#books.set(state.bookPath, state);
+      if (dropped.length > 0) {
+        // The original stays beside the repaired file, for whoever wants to look at it.
+        const aside = this.#moveAside(file);
+        writeFileAtomic(file, JSON.stringify({ format: FORMAT, ...state }, null, 1));
+        console.warn(`devhost: ${file}: dropped unreadable ${dropped.join(", ")}; the original is at ${aside}`);
       }
     }
     const ranks = this.#readJson(this.ranksFile);
@@ -104,11 +172,17 @@ export class ReaderStore {
     try {
       return JSON.parse(readFileSync(file, "utf8"));
     } catch (error) {
-      const aside = `${file}.unreadable-${Date.now()}`;
-      renameSync(file, aside);
+      const aside = this.#moveAside(file);
       console.warn(`devhost: ${file} is not valid JSON (${error.message}); moved to ${aside}`);
       return null;
     }
+  }
+
+  /** Renames a data file aside (never overwritten) and gives its new name. */
+  #moveAside(file) {
+    const aside = `${file}.unreadable-${Date.now()}`;
+    renameSync(file, aside);
+    return aside;
   }
 
   /** The state of a book; a book never reported gets empty state (not stored until changed). */
@@ -122,7 +196,7 @@ export class ReaderStore {
    * @param {(state: BookState) => void} change
    */
   updateBook(bookPath, change) {
-    const state = structuredClone(this.book(bookPath));
+    const state = editableCopy(this.book(bookPath));
     change(state);
     writeFileAtomic(join(this.booksDir, bookFileName(bookPath)), JSON.stringify({ format: FORMAT, ...state }, null, 1));
     this.#books.set(bookPath, state);

@@ -44,6 +44,35 @@ describe("book state paths", () => {
     expect((await api(running.origin, "getLayoutInfo", { bookPath: book, layoutId: "never" })).text).toBe("null");
   });
 
+  it("refuses a body nested beyond the limit before storing anything; the book stays writable", async () => {
+    const book = "/books/deep.epub";
+    const nested = (depth: number): unknown => {
+      let value: unknown = [1];
+      for (let i = 1; i < depth; i++) value = { a: value };
+      return value;
+    };
+    // The body is one level, so the layout info may take the other 31.
+    const fits = await api(running.origin, "putLayoutInfo", { bookPath: book, layoutId: 1, layoutInfo: nested(31) });
+    expect(fits).toMatchObject({ status: 200 });
+    for (const depth of [32, 3000]) {
+      const refused = await api(running.origin, "putLayoutInfo", {
+        bookPath: book,
+        layoutId: 2,
+        layoutInfo: nested(depth),
+      });
+      expect(refused).toMatchObject({ status: 400, text: "Malformed JSON body: nested deeper than 32 levels." });
+    }
+    expect(json(await api(running.origin, "getLayoutInfo", { bookPath: book, layoutId: 2 }))).toBeNull();
+    const later = await api(running.origin, "putLastPosition", {
+      bookPath: book,
+      lastCfi: CFI,
+      isFirstChapter: true,
+      isLastChapter: false,
+    });
+    expect(later).toMatchObject({ status: 200 });
+    expect(json(await api(running.origin, "getLayoutInfo", { bookPath: book, layoutId: 1 }))).toEqual(nested(31));
+  });
+
   it("keeps the last position; a report without lastCfi keeps the place and takes the flags", async () => {
     await api(running.origin, "putLastPosition", {
       bookPath: BOOK,

@@ -3,6 +3,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { bookFileName } from "../../../devhost/store/ReaderStore.mjs";
 import { api, type ChildHost, crash, get, makeSite, type Site, spawnHost } from "../devhostFixture";
 
 const BOOK = "/books/tiny/";
@@ -106,5 +107,53 @@ describe("persistence", () => {
     expect(readFileSync(join(site.dataDir, aside[0]), "utf8")).toBe('{"ranks":{"whale":"done"');
     expect(json(await api(host.origin, "getWord", "whale")).krankKey).toBe("working");
     expect(host.output()).toContain("is not valid JSON");
+  }, 60000);
+});
+
+describe("a stored book file that cannot be used whole", () => {
+  const nested = (depth: number): unknown => {
+    let value: unknown = { end: true };
+    for (let i = 0; i < depth; i++) value = { a: value };
+    return value;
+  };
+
+  it("keeps its good fields, drops the bad ones, keeps the original aside, and later writes succeed", async () => {
+    const books = join(site.dataDir, "books");
+    mkdirSync(books, { recursive: true });
+    const file = join(books, bookFileName(BOOK));
+    // As an older host stored it: a layout info nested 3,000 deep, a bookmark list of the wrong kind.
+    const original = JSON.stringify({
+      format: 1,
+      bookPath: BOOK,
+      lastPosition: { lastCfi: CFI, isFirstChapter: false, isLastChapter: false, updatedAt: "2026-01-01T00:00:00Z" },
+      layoutInfos: { deep: nested(3000), fine: { layoutName: "testLayout1" }, ["__proto__"]: { layoutName: "p" } },
+      bookMarks: "not a list",
+    });
+    writeFileSync(file, original);
+    const first = await start();
+    expect(first.output()).toContain("dropped unreadable layoutInfos.deep, bookMarks");
+    const o = first.origin;
+    expect(json(await api(o, "getLayoutInfo", { bookPath: BOOK, layoutId: "fine" }))).toEqual({
+      layoutName: "testLayout1",
+    });
+    expect(json(await api(o, "getLayoutInfo", { bookPath: BOOK, layoutId: "__proto__" }))).toEqual({ layoutName: "p" });
+    expect(json(await api(o, "getLayoutInfo", { bookPath: BOOK, layoutId: "deep" }))).toBeNull();
+    expect(await api(o, "addBookMark", { bookPath: BOOK, bookMark: { cfi: CFI, text: "t" } })).toMatchObject({
+      status: 200,
+    });
+    expect(await api(o, "putLayoutInfo", { bookPath: BOOK, layoutId: 1, layoutInfo: { fontSize: 1 } })).toMatchObject({
+      status: 200,
+    });
+    await crash(first);
+    const second = await start();
+    expect(json(await api(second.origin, "getBookMarks", { bookPath: BOOK }))).toEqual([{ cfi: CFI, text: "t" }]);
+    expect(
+      await api(second.origin, "putLastPosition", { bookPath: BOOK, isFirstChapter: true, isLastChapter: false }),
+    ).toMatchObject({
+      status: 200,
+    });
+    const aside = readdirSync(books).filter((n) => n.includes(".unreadable-"));
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(books, aside[0]), "utf8")).toBe(original);
   }, 60000);
 });

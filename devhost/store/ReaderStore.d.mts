@@ -1,0 +1,2 @@
+export function bookFileName(bookPath: string): string;
+export function paginationFileName(bookPath: string, layoutId: string): string;
