@@ -128,13 +128,37 @@ describe("opening the sample book", () => {
     expect(await page.$eval("#loader", (l) => getComputedStyle(l).visibility)).toBe("hidden");
   });
 
-  test("a book path from another site is not followed: the sample book opens", async () => {
+  test("a book path from another site is not followed: the sample book opens and the page says so", async () => {
+    for (const file of ["index.html", "index-shim.html"]) {
+      const { page } = await site.newPage({ width: 360, height: 640 });
+      await page.goto(`${site.origin}/LirvoRead/${file}?book=${encodeURIComponent("https://example.invalid/x.epub")}`);
+      await waitShown(page);
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { reader: { book: { bookPath: string } } }).reader.book.bookPath,
+        ),
+      ).toBe(SAMPLE);
+      const notice = page.locator("#startNotice");
+      await expect.poll(() => notice.isVisible()).toBe(true);
+      expect(await notice.textContent()).toContain("https://example.invalid/x.epub");
+      // Inside the frame, fully on screen, above the page area.
+      const box = await notice.boundingBox();
+      expect(box && box.x >= 0 && box.y >= 0 && box.x + box.width <= 360 && box.y + box.height <= 640).toBe(true);
+      const atCentre = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest("#startNotice") !== null,
+        [(box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2],
+      );
+      expect(atCentre).toBe(true);
+      await notice.click();
+      await expect.poll(() => notice.count()).toBe(0);
+    }
+  });
+
+  test("a path of this site opens without a notice", async () => {
     const { page } = await site.newPage();
-    await page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent("https://example.invalid/x.epub")}`);
+    await page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent(SAMPLE)}`);
     await waitShown(page);
-    expect(
-      await page.evaluate(() => (window as unknown as { reader: { book: { bookPath: string } } }).reader.book.bookPath),
-    ).toBe(SAMPLE);
+    expect(await page.locator("#startNotice").count()).toBe(0);
   });
 });
 

@@ -18,6 +18,7 @@ import { LogUtil } from "../epub/util/LogUtil";
 import { BookMarkController } from "./BookMarkController";
 import { textFrom } from "./pageText";
 import { ReaderController } from "./ReaderController";
+import { showRefusedBookNotice } from "./refusedBookNotice";
 import { type StartOptions, startOptionsOf } from "./startOptions";
 import { ToolbarController } from "./ToolbarController";
 import { whenComplete } from "./whenComplete";
@@ -60,6 +61,11 @@ export class Reader {
   /** The book's path query and start CFI from the page address, checked; the sample book otherwise. */
   static startOptions(search: string, defaultBookPath: string): StartOptions {
     return startOptionsOf(search, defaultBookPath);
+  }
+
+  /** Says on the page that the `book` address was refused and the sample book is shown instead. */
+  static showRefusedBook(book: string): void {
+    showRefusedBookNotice(book);
   }
 
   /** Runs the page's start once the document is complete. */
