@@ -10,6 +10,8 @@ export interface BenchRow {
   ratio?: number;
   /** The target as text, for the table. */
   target?: string;
+  /** The target as the check reads it: a bound on the ratio or on the figure itself. */
+  limit?: { max?: number; min?: number; of: "ratio" | "value" };
 }
 
 export function median(values: number[]): number {

@@ -78,11 +78,12 @@ export default async function run(): Promise<BenchRow[]> {
   const layoutSeconds = (performance.now() - layoutStart) / 1000;
   const perSecond = (ms: number) => (pages * 1000) / ms;
   const row = withFloor({
-    name: `pagination of Moby-Dick, ${spines.length} chapters, ${pages} pages (900×600, two columns)`,
+    name: `page maps of Moby-Dick, ${spines.length} chapters, ${pages} pages (900×600, two columns)`,
     value: perSecond(mapMs),
     unit: "pages/s",
     floor: perSecond(floorMs),
     target: "ratio ≥ 0.67 (at most 1.5× the floor's time)",
+    limit: { min: 0.67, of: "ratio" },
   });
   return [
     row,

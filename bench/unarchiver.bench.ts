@@ -60,6 +60,7 @@ export default async function run(): Promise<BenchRow[]> {
       floor: libraryAlone,
       unit: "ms",
       target: "≤ 1.15",
+      limit: { max: 1.15, of: "ratio" },
     }),
     withFloor({
       name: `moby-dick: ${count} requests, unzipSync filter per request (rejected design)`,
