@@ -46,7 +46,8 @@ describe("annotation stylesheet", () => {
       "1px",
       "6px",
     ]);
-    expect(s.borderTopColor).toBe("rgb(128, 160, 241)");
+    // The "working" rank colour #80A0F1, in the shade that keeps 4.5:1 on a white page.
+    expect(s.borderTopColor).toBe("rgb(92, 115, 174)");
     expect(s.borderBottomColor).toBe("rgba(0, 0, 0, 0)");
     expect(getComputedStyle(world).borderTopColor).toBe("rgba(0, 0, 0, 0)");
   });
@@ -71,7 +72,8 @@ describe("annotation stylesheet", () => {
       "4px",
       "0px",
     ]);
-    expect(s.color).toBe("rgb(128, 128, 128)");
+    // Grey, dark enough for 4.5:1 on a white page.
+    expect(s.color).toBe("rgb(102, 102, 102)");
     const word = (trs.parentNode as HTMLElement).getBoundingClientRect();
     expect(trs.getBoundingClientRect().width).toBeCloseTo(word.width - 2, 0);
     expect(trs.scrollWidth).toBeGreaterThan(trs.clientWidth);

@@ -1,0 +1,251 @@
+// The reader pages as a learner sees them, on phones (touch) and desktops, in every theme:
+// boxes on screen, what a tap at a point reaches, and the contrasts of what is painted there.
+import type { Page } from "playwright";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { contrast } from "../helpers/contrast";
+import { paintedAt, seenTextColour, titleBarControls } from "./pageLook";
+import { currentFrame, type ReaderPage, type ReaderSite, startReaderSite, waitForAnnotatedPage } from "./readerHost";
+
+vi.setConfig({ testTimeout: 60000 });
+
+const SAMPLE = "/books/lantern-keeper/";
+const PHONES = [
+  { width: 320, height: 568 },
+  { width: 360, height: 740 },
+  { width: 390, height: 844 },
+  { width: 414, height: 896 },
+];
+const DESKTOPS = [
+  { width: 1280, height: 800 },
+  { width: 1024, height: 700 },
+];
+const SIZES = [...PHONES.map((s) => ({ ...s, touch: true })), ...DESKTOPS.map((s) => ({ ...s, touch: false }))];
+const THEMES = ["default-theme", "testTheme1", "testTheme2"];
+const LONG_TITLE = "The Remarkably Long and Winding Title of a Book That Never Fits One Line ".repeat(4).trim();
+
+let site: ReaderSite;
+
+type Settling = { reader: { book: { lirvoread: { annotatingRenders: Set<unknown> } } } };
+
+beforeAll(async () => {
+  site = await startReaderSite();
+}, 60000);
+
+afterAll(async () => {
+  await site?.close();
+});
+
+async function openReader(size: { width: number; height: number; touch: boolean }, file = "index.html") {
+  const opened = await site.newPage(size);
+  await opened.page.goto(`${site.origin}/LirvoRead/${file}?book=${encodeURIComponent(SAMPLE)}`);
+  await opened.page.waitForFunction(() => {
+    const loader = document.getElementById("loader");
+    return (
+      !!document.getElementById("book-title")?.textContent && loader && getComputedStyle(loader).visibility === "hidden"
+    );
+  });
+  return opened;
+}
+
+/** A real tap on a touch page, a click elsewhere, at the centre of the element. */
+async function press(opened: ReaderPage, selector: string, touch: boolean): Promise<void> {
+  const box = await opened.page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  if (touch) await opened.page.touchscreen.tap(x, y);
+  else await opened.page.mouse.click(x, y);
+}
+
+describe("title bar", () => {
+  const cases = SIZES.flatMap((size) => ["index.html", "index-shim.html"].map((file) => ({ ...size, file })));
+  test.each(cases)(
+    "$file at $width px: every control lies on screen and is what a tap at its centre reaches; titles give way",
+    async ({ file, ...size }) => {
+      const opened = await openReader(size, file);
+      const { page } = opened;
+      // Once the page is annotated and at rest, the reader writes the titles no more.
+      await waitForAnnotatedPage(page, 30000);
+      await page.waitForFunction(
+        () => (window as unknown as Settling).reader.book.lirvoread.annotatingRenders.size === 0,
+      );
+      // A title far too long for the bar: it is cut, the controls stay.
+      await page.evaluate((title) => {
+        (document.getElementById("book-title") as HTMLElement).textContent = title;
+        (document.getElementById("chapter-title") as HTMLElement).textContent = title;
+      }, LONG_TITLE);
+      const controls = await titleBarControls(page);
+      expect(controls.map((c) => c.id)).toEqual([
+        file === "index.html" ? "backBtn" : "opener",
+        "quickview",
+        "setting",
+        "bookmark",
+      ]);
+      for (const c of controls) {
+        expect(c.left, c.id).toBeGreaterThanOrEqual(0);
+        expect(c.right, c.id).toBeLessThanOrEqual(size.width);
+        expect(c.top, c.id).toBeGreaterThanOrEqual(0);
+        // A finger-sized target on phones.
+        if (size.touch) expect(c.right - c.left, c.id).toBeGreaterThanOrEqual(36);
+        expect(c.reached, c.id).toBe(c.id);
+      }
+      const titles = await page.evaluate(() =>
+        ["book-title", "chapter-title"].map((id) => {
+          const el = document.getElementById(id) as HTMLElement;
+          const r = el.getBoundingClientRect();
+          return {
+            left: r.left,
+            right: r.right,
+            cut: el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow === "ellipsis",
+            size: Number.parseFloat(getComputedStyle(el).fontSize),
+          };
+        }),
+      );
+      const start = controls[0];
+      const end = controls[1];
+      for (const t of titles) {
+        expect(t.left).toBeGreaterThanOrEqual(start.right - 0.5);
+        expect(t.right).toBeLessThanOrEqual(end.left + 0.5);
+        expect(t.cut).toBe(true);
+        expect(t.size).toBeGreaterThanOrEqual(11);
+      }
+      // A real tap (or click) on the settings button opens the settings, a second one closes them.
+      await press(opened, "#setting", size.touch);
+      await expect.poll(() => page.locator("#settingsPanel").isVisible()).toBe(true);
+      await press(opened, "#setting", size.touch);
+      await expect.poll(() => page.locator("#settingsPanel").isVisible()).toBe(false);
+      expect(opened.errors).toEqual([]);
+      await opened.context.close();
+    },
+  );
+});
+
+/** Chooses the theme as a learner does: settings button, then the theme list. */
+async function chooseTheme(opened: ReaderPage, theme: string, touch: boolean): Promise<void> {
+  await press(opened, "#setting", touch);
+  await opened.page.locator("#theme-name").selectOption(theme);
+  await press(opened, "#setting", touch);
+  await expect.poll(() => opened.page.locator("#settingsPanel").isVisible()).toBe(false);
+}
+
+async function bodyColours(page: Page): Promise<{ background: string; text: string }> {
+  const frame = await currentFrame(page);
+  return frame.evaluate(() => ({
+    background: getComputedStyle(document.body).backgroundColor,
+    text: getComputedStyle(document.querySelector("p") ?? document.body).color,
+  }));
+}
+
+describe("themes", () => {
+  const cases = THEMES.flatMap((theme) =>
+    [
+      { ...PHONES[2], touch: true },
+      { ...DESKTOPS[0], touch: false },
+    ].map((size) => ({ theme, ...size })),
+  );
+  test.each(cases)(
+    "$theme at $width px colours the whole page and keeps text, translations, rank lines and the tapped word at 4.5:1",
+    async ({ theme, ...size }) => {
+      const opened = await openReader(size);
+      const { page } = opened;
+      await waitForAnnotatedPage(page, 30000);
+      await chooseTheme(opened, theme, size.touch);
+      const frame = await currentFrame(page);
+      await expect
+        .poll(() =>
+          frame.evaluate(
+            (t) => getComputedStyle(document.documentElement).getPropertyValue("--lirvo-page") !== "" && t,
+            theme,
+          ),
+        )
+        .toBe(theme);
+      const { background, text } = await bodyColours(page);
+      // Margins, strips, the title bar's ground and the foot of the page are the page's colour.
+      const { width, height } = size;
+      const spots = [
+        [4, height / 2],
+        [width - 4, height / 2],
+        [width / 2, 46],
+        [width / 2, height - 8],
+        [8, 20],
+      ];
+      for (const [x, y] of spots) expect(await paintedAt(page, x, y), `${x},${y}`).toBe(background);
+      expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(await seenTextColour(page, "#book-title"), background)).toBeGreaterThanOrEqual(4.5);
+
+      // Translations and rank lines of the words on the page, against what is painted behind them.
+      const words = await frame.evaluate(() => {
+        const frameBox = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+        return Array.from(document.querySelectorAll("wrd"))
+          .filter((w) => w.querySelector("trs") && w.getBoundingClientRect().right > 0)
+          .slice(0, 6)
+          .map((w) => {
+            const trs = w.querySelector("trs") as HTMLElement;
+            const t = trs.getBoundingClientRect();
+            const r = w.getBoundingClientRect();
+            return {
+              trs: getComputedStyle(trs).color,
+              line: getComputedStyle(w).borderTopColor,
+              trsPoint: [frameBox.left + t.left + 1, frameBox.top + t.top + t.height / 2],
+              linePoint: [frameBox.left + r.left + r.width / 2, frameBox.top + r.top - 1],
+            };
+          });
+      });
+      expect(words.length).toBeGreaterThan(0);
+      for (const w of words) {
+        expect(contrast(w.trs, await paintedAt(page, w.trsPoint[0], w.trsPoint[1]))).toBeGreaterThanOrEqual(4.5);
+        expect(contrast(w.line, await paintedAt(page, w.linePoint[0], w.linePoint[1]))).toBeGreaterThanOrEqual(4.5);
+      }
+
+      // The tapped word, and the word menu drawn in the theme.
+      const box = await frame.locator("wrd:has(trs)").first().boundingBox();
+      if (!box) throw new Error("no word");
+      if (size.touch) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height - 4);
+      else await page.mouse.click(box.x + box.width / 2, box.y + box.height - 4);
+      await expect.poll(() => frame.locator("wrd.current").count()).toBe(1);
+      await expect
+        .poll(() => frame.locator("#lirvowordMenu").evaluate((m) => (m as HTMLElement).style.display))
+        .toBe("block");
+      const tapped = await frame.evaluate(() => {
+        const w = document.querySelector("wrd.current") as HTMLElement;
+        const menu = document.getElementById("lirvowordMenu") as HTMLElement;
+        const def = menu.querySelector(".def") as HTMLElement;
+        return {
+          text: getComputedStyle(w).color,
+          ground: getComputedStyle(w).backgroundColor,
+          menuText: getComputedStyle(def).color,
+          menuGround: getComputedStyle(menu).backgroundColor,
+        };
+      });
+      expect(contrast(tapped.text, tapped.ground)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(tapped.menuText, tapped.menuGround)).toBeGreaterThanOrEqual(4.5);
+      expect(opened.errors).toEqual([]);
+      await opened.context.close();
+    },
+  );
+
+  test("the night theme darkens the side panel and the settings too", async () => {
+    const size = { ...PHONES[2], touch: true };
+    const opened = await openReader(size);
+    const { page } = opened;
+    await chooseTheme(opened, "testTheme1", true);
+    await press(opened, "#setting", true);
+    const settings = await page.evaluate(() => {
+      const s = getComputedStyle(document.getElementById("settingsPanel") as HTMLElement);
+      return { text: s.color, ground: s.backgroundColor };
+    });
+    expect(contrast(settings.text, settings.ground)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(settings.ground, "rgb(255, 255, 255)")).toBeGreaterThan(4.5);
+    await press(opened, "#open-toc", true);
+    await expect.poll(() => page.locator("#tocView .chapter").first().isVisible()).toBe(true);
+    const toc = await page.evaluate(() => {
+      const link = document.querySelector("#tocView .chapter") as HTMLElement;
+      return {
+        text: getComputedStyle(link).color,
+        ground: getComputedStyle(document.getElementById("sidebar") as HTMLElement).backgroundColor,
+      };
+    });
+    expect(contrast(toc.text, toc.ground)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(toc.ground, "rgb(255, 255, 255)")).toBeGreaterThan(7);
+    await opened.context.close();
+  });
+});
