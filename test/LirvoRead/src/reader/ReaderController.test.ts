@@ -51,6 +51,10 @@ describe("ReaderController", () => {
     expect(loader()).toBe("visible");
     events.dispatch(BookEvent.ChapterDisplayed, {});
     expect(loader()).toBe("hidden");
+    // A display that fails after it began hides the loader too.
+    events.dispatch(BookEvent.ChapterDisplaying, {});
+    events.dispatch(BookEvent.ChapterDisplayFailed, new Error("no chapter"));
+    expect(loader()).toBe("hidden");
   });
 
   test("a failed page turn is not swallowed: it reaches the page's unhandled rejections", async () => {

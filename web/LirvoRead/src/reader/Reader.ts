@@ -238,15 +238,22 @@ export class Reader {
 
   private onBookEvent(message: string, object: unknown): void {
     if (message === BookEvent.ChapterDisplayed) {
-      const done = this.relayoutDone;
-      this.pendingRelayout = undefined;
-      this.relayoutDone = undefined;
-      done?.();
+      this.endRelayout();
       this.afterDisplay();
       this.toolbarController?.locationChanged();
+    } else if (message === BookEvent.ChapterDisplayFailed) {
+      // A new layout that could not be shown is over all the same: nobody waits on it for good.
+      this.endRelayout();
     } else if (message === ChapterRenderEvent.LocationChanged) {
       if (object === this.book.currentChapterRender) this.toolbarController?.locationChanged();
     }
+  }
+
+  private endRelayout(): void {
+    const done = this.relayoutDone;
+    this.pendingRelayout = undefined;
+    this.relayoutDone = undefined;
+    done?.();
   }
 
   /** After a chapter is on screen: report a new layout, and paginate for it. */

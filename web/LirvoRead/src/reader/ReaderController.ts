@@ -21,7 +21,7 @@ export class ReaderController {
     doc.getElementById("next")?.addEventListener("click", () => void reader.nextPage());
     reader.bookEvent.subscribe((message) => {
       if (message === BookEvent.ChapterDisplaying) this.showLoader();
-      else if (message === BookEvent.ChapterDisplayed) this.hideLoader();
+      else if (message === BookEvent.ChapterDisplayed || message === BookEvent.ChapterDisplayFailed) this.hideLoader();
     });
     // Visible from the page's start until the first chapter is displayed.
     this.showLoader();

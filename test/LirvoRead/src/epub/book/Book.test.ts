@@ -202,10 +202,13 @@ describe("other books and failures", () => {
   });
 
   test("a chapter that cannot be read fails the opening and leaves no frame behind", async () => {
-    const { book, viewer } = makeBook();
+    const { book, viewer, log } = makeBook();
     await expect(book.open("/fixtures/bad-books/broken-chapter/")).rejects.toThrow();
     expect(frames(viewer)).toHaveLength(0);
     expect(book.currentChapterRender).toBeUndefined();
+    // The display that began ends with its failure, so the loading indicator goes away.
+    const bookMessages = log.map(([m]) => m).filter((m) => Object.values(BookEvent).includes(m as never));
+    expect(bookMessages).toEqual([BookEvent.ChapterDisplaying, BookEvent.ChapterDisplayFailed]);
   });
 
   test("an unreadable neighbour leaves its chapter shown; the page turn into it fails", async () => {

@@ -199,6 +199,17 @@ export class Book extends BookBase implements RenderOwner {
     await this.neighbourWork.catch(() => {});
     if (generation !== this.generation) return;
     this.dispatchEvent(BookEvent.ChapterDisplaying, this);
+    try {
+      await this.showTarget(position, generation);
+    } catch (error) {
+      // The loading indicator shown above must not stay on screen for a display that failed.
+      if (generation === this.generation) this.dispatchEvent(BookEvent.ChapterDisplayFailed, error);
+      throw error;
+    }
+  }
+
+  /** The steps of a display after `ChapterDisplaying`; an overtaken display stops quietly. */
+  private async showTarget(position: EpubBookPosition, generation: number): Promise<void> {
     const target = this.targetOf(position);
     const around = [target.spineIndex - 1, target.spineIndex + 1].filter((i) => this.isSpineIndex(i));
     // The neighbours load while the chapter itself is laid out; all wait on the same poll. They

@@ -4,6 +4,8 @@ import { EventDispatcher, type TypedEvent } from "../util/EventDispatcher";
 export const BookEvent = {
   ChapterDisplaying: "chapterDisplaying",
   ChapterDisplayed: "chapterDisplayed",
+  /** A display that began (after `ChapterDisplaying`) failed; the object is the failure. */
+  ChapterDisplayFailed: "chapterDisplayFailed",
 } as const;
 
 export type BookEventMessage = (typeof BookEvent)[keyof typeof BookEvent];
