@@ -346,6 +346,29 @@ describe("swipes", () => {
     expect(phone.errors).toEqual([]);
   });
 
+  test("a swipe to another page closes the word menu opened on the page left", async () => {
+    const phone = await openPhone(MOBY, MOBY_CHAPTER_1);
+    const { page } = phone;
+    await swipe(phone, right(120), left(120));
+    await rest(page);
+    const frame = await currentFrame(page);
+    for (const [from, to] of [
+      [right(120), left(120)],
+      [left(120), right(120)],
+    ]) {
+      const nth = await visibleIndex(frame, "wrd:has(> trs)");
+      const refid = await frame.locator("wrd:has(> trs)").nth(nth).getAttribute("refid");
+      await page.touchscreen.tap(...xy(await pointOf(frame, "wrd:has(> trs)", nth)));
+      await expect.poll(() => openMenus(page)).toEqual([refid]);
+      const before = (await place(page)).page;
+      await swipe(phone, from, to);
+      await rest(page);
+      expect((await place(page)).page).not.toBe(before);
+      expect(await openMenus(page)).toEqual([]);
+    }
+    expect(phone.errors).toEqual([]);
+  });
+
   test("a swipe left on the last page of a chapter moves into the next chapter, a swipe right comes back", async () => {
     const phone = await openPhone("sample");
     const { page } = phone;

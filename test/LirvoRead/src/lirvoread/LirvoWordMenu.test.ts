@@ -94,6 +94,27 @@ describe("opening the menu for a word", () => {
     expect(getComputedStyle(word).backgroundColor).toBe("rgb(255, 255, 0)");
   });
 
+  test("a reply that comes after the menu was closed, or opened for another word, shows nothing", async () => {
+    const { doc, menu, render, el, host } = await menuPage(`<p>${WORD("one", "one")} ${WORD("two", "two")}</p>`);
+    const answers: ((text: string) => void)[] = [];
+    host.reply("getWord", () => new Promise<string>((resolve) => answers.push(resolve)));
+    const [one, two] = Array.from(doc.querySelectorAll("wrd"));
+    menu.show(one, render);
+    menu.hide();
+    await expect.poll(() => answers.length).toBe(1);
+    answers[0](JSON.stringify({ ...DETAILS, hw: "one" }));
+    await tick();
+    expect(el.style.display).toBe("none");
+    menu.show(one, render);
+    menu.show(two, render);
+    await expect.poll(() => answers.length).toBe(3);
+    answers[2](JSON.stringify({ ...DETAILS, hw: "two" }));
+    answers[1](JSON.stringify({ ...DETAILS, hw: "one" }));
+    await expect.poll(() => el.style.display).toBe("block");
+    await tick();
+    expect(el.querySelector(".hw")!.textContent).toBe("two");
+  });
+
   test("opening another word moves the mark; closing clears it", async () => {
     const { doc, menu, render, el, host } = await menuPage(`<p>${WORD("one", "one")} ${WORD("two", "two")}</p>`);
     host.reply("getWord", DETAILS);

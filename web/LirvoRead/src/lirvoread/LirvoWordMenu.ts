@@ -143,14 +143,17 @@ export class LirvoWordMenu {
     if (parts.def) parts.def.textContent = "";
     const query = LirvoWordMenu.queryWord(word);
     wordElem.classList.add("current");
+    // A reply that comes after the menu was closed, or opened for another word, shows nothing.
+    const stillWanted = () => this.anchorElem === wordElem;
     query.then(
       (reply) => {
+        if (!stillWanted()) return;
         this.fill(menu, word, reply);
         this.reposition(menu, wordElem);
       },
       (error) => {
         LogUtil.warn("queryWord:", error);
-        this.reposition(menu, wordElem);
+        if (stillWanted()) this.reposition(menu, wordElem);
       },
     );
   }

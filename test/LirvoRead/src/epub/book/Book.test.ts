@@ -312,6 +312,42 @@ describe("turning pages", () => {
     },
   );
 
+  test("a page turn closes the word menu opened on the page left, within a chapter and across chapters", async () => {
+    type Api = { post(path: string): Promise<string> };
+    (window as { lirvoreadApi?: Api }).lirvoreadApi = {
+      post: async (path) => (path.endsWith("getWord") ? JSON.stringify({ hw: "whale", def: "鲸" }) : ""),
+    };
+    try {
+      const { book } = makeBook();
+      await book.open(MOBY, EpubBookPosition.positionWithChapter(CHAPTER_1, EpubChapterPosition.positionWithToEnd()));
+      const menu = book.lirvoread.lirvoWordMenu;
+      // A word of the page shown, clicked as a reader clicks it.
+      const openMenuOnPage = async () => {
+        const render = book.currentChapterRender as ChapterRender;
+        const doc = render.document as Document;
+        const word = doc.createElement("wrd");
+        word.textContent = "whale";
+        const range = doc.createRange();
+        const start = render.nearbyContainer as Range;
+        range.setStart(start.startContainer, start.startOffset);
+        range.insertNode(word);
+        word.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+        const el = menu.find(render) as HTMLElement;
+        await expect.poll(() => el.style.display).toBe("block");
+        return el;
+      };
+      for (const turn of [() => book.prevPage(), () => book.nextPage(), () => book.nextPage()]) {
+        const el = await openMenuOnPage();
+        await turn();
+        expect(el.style.display).toBe("none");
+        expect(menu.showing).toBe(false);
+      }
+      expect(place(book)).toEqual([CHAPTER_1 + 1, 0]);
+    } finally {
+      (window as { lirvoreadApi?: Api }).lirvoreadApi = undefined;
+    }
+  });
+
   test("at the very first and the very last page of the book nothing happens and nothing fails", async () => {
     const { book, log } = makeBook();
     await book.open(MOBY);

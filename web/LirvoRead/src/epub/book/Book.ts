@@ -340,6 +340,8 @@ export class Book extends BookBase implements RenderOwner {
   }
 
   private async turnPage(delta: 1 | -1): Promise<void> {
+    // The word menu belongs to the page it was opened on; it would stay open out of sight.
+    this.lirvoread.lirvoWordMenu.hide();
     await this.settleAnnotation();
     const render = this.current;
     if (!render) return;
