@@ -108,26 +108,17 @@ export class Reader {
   async open(bookPath: string, cfi?: string): Promise<void> {
     try {
       await this.applyPageStylesheets();
+      // Without a place to return to, reading starts at the text: past a cover or other entries
+      // the book marks as outside the reading order (shown once, never the cover first).
       const start = cfi ? EpubBookPosition.positionWithCfi(cfi) : undefined;
       try {
-        await this.book.open(bookPath, start);
+        await this.book.open(bookPath, start ?? readingStart);
       } catch (error) {
         // A stale last position must not keep the book closed: start at its beginning instead.
         if (!start || !this.book.loader || this.book.spines.length === 0) throw error;
         LogUtil.warn("open at cfi:", cfi, error);
-        await this.book.display(
-          EpubBookPosition.positionWithChapter(
-            firstLinearSpineIndex(this.book.spines),
-            EpubChapterPosition.positionWithToBegin(),
-          ),
-        );
+        await this.book.display(readingStart(this.book.spines));
         return this.afterOpen();
-      }
-      // Without a place to return to, reading starts at the text: past a cover or other
-      // entries the book marks as outside the reading order.
-      const first = firstLinearSpineIndex(this.book.spines);
-      if (!cfi && first > 0 && this.book.currentChapterRender?.spineIndex === 0) {
-        await this.book.display(EpubBookPosition.positionWithChapter(first, EpubChapterPosition.positionWithToBegin()));
       }
       await this.afterOpen();
     } catch (error) {
@@ -293,6 +284,11 @@ export class Reader {
 export function firstLinearSpineIndex(spines: readonly { linear: string }[]): number {
   const index = spines.findIndex((s) => s.linear !== "no");
   return Math.max(index, 0);
+}
+
+/** The first page of the reading order. */
+function readingStart(spines: readonly { linear: string }[]): EpubBookPosition {
+  return EpubBookPosition.positionWithChapter(firstLinearSpineIndex(spines), EpubChapterPosition.positionWithToBegin());
 }
 
 function safeResolve(doc: Document, cfi: string): { node: Node; offset: number } | null {

@@ -37,10 +37,17 @@ function makeBook(
   return { book, log, viewer: book.viewer };
 }
 
-/** Checks the order the listeners rely on for one display's events. */
-function expectDisplayOrder(log: Logged[]): void {
+/**
+ * Checks the order the listeners rely on for one display's events: the shown chapter's
+ * LocationChanged comes before ChapterDisplayed, which never waits for a neighbour's layout.
+ */
+function expectDisplayOrder(log: Logged[], shown: number): void {
   expect(log[0][0]).toBe(BookEvent.ChapterDisplaying);
-  expect(log[log.length - 1][0]).toBe(BookEvent.ChapterDisplayed);
+  const displayed = log.findIndex(([m]) => m === BookEvent.ChapterDisplayed);
+  expect(log.filter(([m]) => m === BookEvent.ChapterDisplayed)).toHaveLength(1);
+  const before = log.slice(0, displayed);
+  expect(before.some(([m, spine]) => m === ChapterRenderEvent.LocationChanged && spine === shown)).toBe(true);
+  expect(before.filter(([m]) => m === ChapterRenderEvent.LayoutFinished).map(([, spine]) => spine)).toEqual([shown]);
   const laidOut = new Set<number | undefined>();
   for (const [message, spine] of log) {
     if (message === ChapterRenderEvent.LayoutFinished) laidOut.add(spine);
@@ -60,7 +67,7 @@ describe("opening and showing", () => {
   test("opening shows the first chapter with its next neighbour, events in the order listeners rely on", async () => {
     const { book, log, viewer } = makeBook();
     await book.open(MOBY);
-    expectDisplayOrder(log);
+    expectDisplayOrder(log, 0);
     const current = book.currentChapterRender as ChapterRender;
     expect(current.spineIndex).toBe(0);
     expect(book.prevChapterRender).toBeUndefined();
@@ -122,7 +129,7 @@ describe("opening and showing", () => {
     expect(book.prevChapterRender?.isLastPage).toBe(true);
     expect(book.nextChapterRender?.isFirstPage).toBe(true);
     expect(book.pageOffset).toBe(render.pageIndex * render.columnsLayout.pageWidth);
-    expectDisplayOrder(log);
+    expectDisplayOrder(log, CHAPTER_1);
   });
 
   test("a CFI lands on the page that holds its point, in any chapter", async () => {
@@ -214,7 +221,7 @@ describe("other books and failures", () => {
   test("an unreadable neighbour leaves its chapter shown; the page turn into it fails", async () => {
     const { book, log } = makeBook();
     await book.open("/fixtures/broken-neighbour/");
-    expect(log.at(-1)?.[0]).toBe(BookEvent.ChapterDisplayed);
+    expectDisplayOrder(log, 0);
     expect(place(book)).toEqual([0, 0]);
     expect(book.nextChapterRender).toBeUndefined();
     await expect(book.nextPage()).rejects.toThrow();
@@ -611,10 +618,11 @@ describe("with the reading controller annotating", () => {
 });
 
 describe("new settings and page sizes", () => {
+  // Shown anew, with the neighbours beside it (they lay out after the chapter is shown).
   const displayed = (book: Book) =>
     new Promise<void>((resolve) =>
       book.event.subscribe((m) => {
-        if (m === BookEvent.ChapterDisplayed) resolve();
+        if (m === BookEvent.ChapterDisplayed) void book.neighboursSettled.then(resolve);
       }),
     );
 

@@ -139,6 +139,11 @@ export class Book extends BookBase implements RenderOwner {
     return this.current ? this.renders.get(this.current.spineIndex + 1) : undefined;
   }
 
+  /** Completes when the neighbours of the last display or chapter turn stand beside it. */
+  get neighboursSettled(): Promise<void> {
+    return this.neighbourWork.catch(() => {});
+  }
+
   get currentPageCfi(): string {
     return this.current?.currentPageCfi ?? "";
   }
@@ -170,10 +175,13 @@ export class Book extends BookBase implements RenderOwner {
   }
 
   /**
-   * Opens the book and shows `position` (the first page when none is given); fails with the
-   * loader's failure.
+   * Opens the book and shows `position` (the first page when none is given); a function gives the
+   * position from the book's spine once it is read. Fails with the loader's failure.
    */
-  async open(bookPath: string, position?: EpubBookPosition): Promise<void> {
+  async open(
+    bookPath: string,
+    position?: EpubBookPosition | ((spines: EpubSpine[]) => EpubBookPosition),
+  ): Promise<void> {
     // A Book is opened once; opened again, it first lets go of the book it showed.
     if (this.parser) this.dropRenders();
     this.bookPath = bookPath;
@@ -189,7 +197,8 @@ export class Book extends BookBase implements RenderOwner {
           (path) => Mime.lookup(path),
         )
       : undefined;
-    await this.display(position ?? EpubBookPosition.positionWithChapter(0, EpubChapterPosition.positionWithToBegin()));
+    const start = typeof position === "function" ? position(this.spines) : position;
+    await this.display(start ?? EpubBookPosition.positionWithChapter(0, EpubChapterPosition.positionWithToBegin()));
   }
 
   /** Shows a position: its chapter at the page that holds it, with the neighbours beside it. */
@@ -211,34 +220,19 @@ export class Book extends BookBase implements RenderOwner {
   /** The steps of a display after `ChapterDisplaying`; an overtaken display stops quietly. */
   private async showTarget(position: EpubBookPosition, generation: number): Promise<void> {
     const target = this.targetOf(position);
-    const around = [target.spineIndex - 1, target.spineIndex + 1].filter((i) => this.isSpineIndex(i));
-    // The neighbours load while the chapter itself is laid out; all wait on the same poll. They
-    // go to their places once the chapter is the current one, so that listeners (an annotation
-    // run choosing where a neighbour returns to) see them as its neighbours.
-    let currentIsSet: () => void = () => {};
-    const placed = new Promise<void>((resolve) => {
-      currentIsSet = resolve;
-    });
-    const neighbours = around.map((i) => this.neighbourAt(i, target.spineIndex, placed));
-    // A neighbour may fail before anyone waits on it; its failure is read (and logged) below.
-    for (const n of neighbours) n.catch(() => {});
-    const render = await this.renderAt(target.spineIndex).catch((error) => {
-      currentIsSet();
-      throw error;
-    });
-    if (generation !== this.generation) {
-      currentIsSet();
-      await Promise.allSettled(neighbours);
-      return;
-    }
+    const render = await this.renderAt(target.spineIndex);
+    if (generation !== this.generation) return;
     this.makeCurrent(render);
     render.goto(target.chapterPos);
-    currentIsSet();
+    // The chapter is on screen: nothing of its neighbours may hold it back (a huge neighbour
+    // would keep it from showing at all). They load and lay out now, their layout watches
+    // overlapping the annotation run of the shown page, and go to their places beside it.
+    const around = [target.spineIndex - 1, target.spineIndex + 1].filter((i) => this.isSpineIndex(i));
+    const neighbours = around.map((i) => this.neighbourAt(i, target.spineIndex));
     const work = settleNeighbours(neighbours).then(() => this.prune());
     this.neighbourWork = work;
-    await work;
-    if (generation !== this.generation) return;
     this.dispatchEvent(BookEvent.ChapterDisplayed, this);
+    await work;
   }
 
   /** Next page; from a chapter's last page the next chapter's first. Does nothing at the end. */
@@ -410,10 +404,9 @@ export class Book extends BookBase implements RenderOwner {
   }
 
   /** A neighbour render of `center`, standing at its last page (before) or first page (after). */
-  private async neighbourAt(spineIndex: number, center: number, placed?: Promise<void>): Promise<ChapterRender> {
+  private async neighbourAt(spineIndex: number, center: number): Promise<ChapterRender> {
     const existed = this.renders.get(spineIndex);
     const render = existed ?? (await this.renderAt(spineIndex));
-    await placed;
     if (render.isDestroyed) return render;
     const before = spineIndex < center;
     const atEdge = before ? render.isLastPage : render.isFirstPage;
