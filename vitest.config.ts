@@ -4,6 +4,7 @@ import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { chromiumLaunchOptions } from "./scripts/chromium.mjs";
 import { serveMounted } from "./scripts/staticFiles.mjs";
+import { packedFixtures } from "./test/servers/packedFixtures";
 import { uploadEndpoint } from "./test/servers/uploadEndpoint";
 
 const ROOT = import.meta.dirname;
@@ -36,7 +37,7 @@ function staticMounts(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [staticMounts(), uploadEndpoint()],
+  plugins: [staticMounts(), uploadEndpoint(), packedFixtures(resolve(ROOT, "test/fixtures"))],
   server: { fs: { allow: [ROOT, resolve(ROOT, "../shared")] } },
   test: {
     // Polls wait on pages, frames and a host running beside a full parallel test run; a loaded

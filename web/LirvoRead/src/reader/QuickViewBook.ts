@@ -6,7 +6,6 @@ import { ChapterRender, type RenderOwner } from "../epub/chapter/ChapterRender";
 import { BookUtils } from "../epub/host/BookUtils";
 import { EpubParser } from "../epub/loading/EpubParser";
 import { HtmlParser } from "../epub/loading/HtmlParser";
-import { Mime } from "../epub/loading/Mime";
 import { EpubSetting } from "../epub/settings/EpubSetting";
 import { LayoutSetting } from "../epub/settings/LayoutSetting";
 import { StyleSetting } from "../epub/settings/StyleSetting";
@@ -85,12 +84,7 @@ export class QuickViewBook implements RenderOwner {
     const parser = BookUtils.isHtmlPage(bookPath) ? new HtmlParser() : new EpubParser();
     await parser.open(bookPath);
     this.parser = parser;
-    const zip = parser instanceof EpubParser ? parser.unarchiver : undefined;
-    if (zip)
-      this.archive = new ArchiveResources(
-        (p) => zip.getBinary(p),
-        (p) => Mime.lookup(p),
-      );
+    if (parser instanceof EpubParser) this.archive = ArchiveResources.ofBook(parser);
     const start = cfi ? EpubCfiUtils.getSpineIndex(cfi) : -1;
     this.nextSpine = start >= 0 && start < this.spineCount ? start : 0;
     await this.addChapter();

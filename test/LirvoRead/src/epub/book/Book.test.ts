@@ -89,7 +89,7 @@ describe("opening and showing", () => {
     const resources = book.resources;
     await book.open(EVIL);
     expect(resources?.size).toBe(0);
-    expect(book.resources).toBeUndefined();
+    expect(book.resources).not.toBe(resources);
     expect(frames(viewer)).toHaveLength(2);
     expect(book.spines).toHaveLength(2);
   });

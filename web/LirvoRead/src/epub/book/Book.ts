@@ -8,8 +8,6 @@ import { bookPageOfPercent, chapterPageOfBookPage, totalPages } from "../layout/
 import { EpubParser } from "../loading/EpubParser";
 import type { EpubNavItem, EpubSpine } from "../loading/EpubRecords";
 import { HtmlParser } from "../loading/HtmlParser";
-import { Mime } from "../loading/Mime";
-import type { Unarchiver } from "../loading/Unarchiver";
 import type { EpubSetting } from "../settings/EpubSetting";
 import { splitFragment } from "../util/address";
 import { LogUtil } from "../util/LogUtil";
@@ -190,13 +188,7 @@ export class Book extends BookBase implements RenderOwner {
     // The book reads without its table of contents when that cannot be read.
     await parser.parseToc().catch((error: unknown) => LogUtil.warn("parseToc:", error));
     this.parser = parser;
-    const zip = parser instanceof EpubParser ? parser.unarchiver : undefined;
-    this.archive = zip
-      ? new ArchiveResources(
-          (path) => readEntry(zip, path),
-          (path) => Mime.lookup(path),
-        )
-      : undefined;
+    this.archive = parser instanceof EpubParser ? ArchiveResources.ofBook(parser) : undefined;
     const start = typeof position === "function" ? position(this.spines) : position;
     await this.display(start ?? EpubBookPosition.positionWithChapter(0, EpubChapterPosition.positionWithToBegin()));
   }
@@ -538,9 +530,4 @@ async function settleNeighbours(neighbours: Promise<ChapterRender>[]): Promise<v
 
 function clampIndex(index: number, count: number): number {
   return Math.min(Math.max(0, Math.floor(index)), count - 1);
-}
-
-/** One archive entry's bytes. */
-function readEntry(zip: Unarchiver, path: string): Promise<Uint8Array> {
-  return zip.getBinary(path);
 }

@@ -1,8 +1,17 @@
+import { BookManifest } from "../loading/BookManifest";
+import type { EpubParser } from "../loading/EpubParser";
+import { Mime } from "../loading/Mime";
 import { resolveAgainst, safeDecode, splitUri } from "../util/address";
 import { isSelfContainedUrl, rewriteCssUrls } from "./cssUrls";
 
 /** Reads one archive entry's bytes by its (undecoded) path inside the archive. */
 export type EntryReader = (path: string) => Promise<Uint8Array>;
+
+/**
+ * The entry a chapter may use in place of the one it names (a fallback for a type the reader
+ * cannot show), or null when the book's manifest does not list it.
+ */
+export type EntryAdmission = (path: string) => string | null;
 
 interface Held {
   url: Promise<string>;
@@ -25,14 +34,38 @@ export class ArchiveResources {
   constructor(
     private readonly readEntry: EntryReader,
     private readonly mediaType: (path: string) => string,
+    private readonly admission: EntryAdmission = (path) => path,
   ) {}
 
-  /** The path inside the archive that a reference from a file at `fromPath` names, or null. */
+  /**
+   * Object addresses for an EPUB's images, stylesheets and fonts, packed or unpacked alike: only
+   * what the manifest lists is used (fallbacks standing in for types the reader cannot show), and
+   * obfuscated fonts are revealed on the way.
+   */
+  static ofBook(parser: EpubParser): ArchiveResources {
+    const manifest = new BookManifest(parser.package);
+    return new ArchiveResources(
+      (path) => parser.readFile(path),
+      (path) => Mime.lookup(path),
+      (path) => manifest.admit(path),
+    );
+  }
+
+  /**
+   * The path inside the archive that a reference from a file at `fromPath` names, or null. As
+   * URLs inside the container do, a path-absolute reference starts at the container's root and
+   * "../" never climbs above it.
+   */
   static resolve(fromPath: string, reference: string): string | null {
     const ref = reference.trim();
     if (ref === "" || isSelfContainedUrl(ref) || /^[a-z][a-z0-9+.-]*:/i.test(ref) || ref.startsWith("//")) return null;
     const path = resolveAgainst(splitUri(fromPath).directory, ref).replace(/[?#].*$/s, "");
-    return path.startsWith("/") ? path.slice(1) : path;
+    return path.replace(/^(?:\/|\.\.\/)+/, "").replace(/^\.\.$/, "");
+  }
+
+  /** The entry a chapter uses for `path` (see `EntryAdmission`), or null when it may use none. */
+  admit(path: string): string | null {
+    return this.admission(path);
   }
 
   /** Number of entries currently held (for checks that nothing is left behind). */
@@ -97,7 +130,8 @@ export class ArchiveResources {
   ): Promise<string> {
     const targets = new Map<string, string>();
     rewriteCssUrls(css, (ref) => {
-      const path = ArchiveResources.resolve(fromPath, ref);
+      const named = ArchiveResources.resolve(fromPath, ref);
+      const path = named === null ? null : this.admission(named);
       // Stylesheets that import each other: the import that closes the circle stays as written,
       // or each would wait for the other's address forever.
       if (path !== null && !(owner !== undefined && this.leadsTo(safeDecode(path), owner))) targets.set(ref, path);

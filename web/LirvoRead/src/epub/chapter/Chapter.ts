@@ -2,9 +2,12 @@ import { EpubCfiUtils } from "../cfi/EpubCfiUtils";
 import { BookUtils } from "../host/BookUtils";
 import { unpackedBookRoot } from "../loading/EpubParser";
 import type { EpubSpine } from "../loading/EpubRecords";
+import { spineKindOf } from "../loading/mediaTypes";
 import type { Unarchiver } from "../loading/Unarchiver";
 import { EventDispatcher, type TypedEvent } from "../util/EventDispatcher";
+import { LogUtil } from "../util/LogUtil";
 import { Utils } from "../util/Utils";
+import { emptyPageDocument, pictureDocument, svgPageDocument } from "./spineItemDocuments";
 
 export const ChapterEvent = {
   DocumentReady: "documentReady",
@@ -56,7 +59,7 @@ export class Chapter {
   async load(): Promise<string> {
     if (this.fakeLoad) return EMPTY_DOCUMENT_TEXT;
     const address = this.address;
-    const doc = this.zip ? await this.zip.getXml(address) : ((await Utils.get(address)) as Document);
+    const doc = await this.read(address);
     const head = doc.getElementsByTagNameNS(XHTML_NS, "head")[0] ?? doc.getElementsByTagName("head")[0];
     if (head) {
       const base = doc.createElementNS(head.namespaceURI ?? XHTML_NS, "base");
@@ -66,6 +69,18 @@ export class Chapter {
     this.doc = doc;
     this.eventDispatcher.dispatch(ChapterEvent.DocumentReady, this);
     return new XMLSerializer().serializeToString(doc);
+  }
+
+  /** The document that shows the spine item: the item itself, or a page made around it. */
+  private async read(address: string): Promise<Document> {
+    const kind = spineKindOf(this.spine.mediaType ?? "application/xhtml+xml");
+    if (kind === "picture") return pictureDocument(address);
+    if (kind === "none") {
+      LogUtil.warn("chapter:", `${this.spine.url} is of a type the reader cannot show (${this.spine.mediaType})`);
+      return emptyPageDocument(this.spine.href);
+    }
+    const doc = this.zip ? await this.zip.getXml(address) : ((await Utils.get(address)) as Document);
+    return kind === "svg" ? svgPageDocument(doc, address) : doc;
   }
 
   cfiFromRange(range: Range): string {

@@ -28,7 +28,7 @@ export interface RenderOwner {
   readonly setting: EpubSetting;
   /** Absolute address of the reader's stylesheet folder, ending in "/"; empty for none. */
   readonly stylesheetFolder: string;
-  /** Object addresses for a packed book's entries; absent for other books. */
+  /** Object addresses for an EPUB's files, packed or unpacked; absent for page books. */
   readonly resources: ArchiveResources | undefined;
   dispatchEvent(message: string, object: unknown): void;
   onLinkClicked(address: string): void;
@@ -72,7 +72,7 @@ export class ChapterRender {
   private locator: PageLocator | undefined;
   private destroyed = false;
   private laidOut = false;
-  /** Packed books: the archive entries this chapter refers to. */
+  /** The book's entries this chapter refers to (EPUBs, packed or unpacked). */
   private archiveResources: ChapterResources | undefined;
   private readonly onClick = (): void => {
     this.owner.dispatchEvent(ChapterRenderEvent.Click, this);

@@ -1,8 +1,10 @@
 import { LogUtil } from "../util/LogUtil";
 import { ArchiveResources } from "./ArchiveResources";
 
-// Packed books: addresses that must come from the archive, moved aside on the parsed chapter so
-// that the frame never asks the network for them, and set again once their object address exists.
+// Addresses of the book's files, moved aside on the parsed chapter so that the frame never asks
+// for them itself (a packed book's files are not on the network; an unpacked book's are checked
+// against the manifest, resolved inside the container and revealed when obfuscated), and set
+// again once their object address exists.
 const RESOURCE_MARK = "data-lirvo-res";
 const RESOURCE_ATTRIBUTES: Record<string, string[]> = {
   img: ["src"],
@@ -19,10 +21,12 @@ const RESOURCE_ATTRIBUTES: Record<string, string[]> = {
 interface PendingResource {
   attribute: string;
   value: string;
+  /** The entry that stands for the value (itself, or its fallback). */
+  path?: string;
 }
 
 /**
- * One chapter's share of a packed book's object addresses: the references moved aside before the
+ * One chapter's share of an EPUB's object addresses: the references moved aside before the
  * chapter is written into its frame, the addresses given back afterwards, and the entries held
  * for it until the render lets go.
  */
@@ -59,7 +63,7 @@ export class ChapterResources {
     }
   }
 
-  /** Gives the moved-aside addresses back as object addresses of archive entries. */
+  /** Gives the moved-aside addresses back as object addresses of the book's entries. */
   async restoreIn(doc: Document): Promise<void> {
     if (this.pending.length === 0) return;
     const jobs: Promise<void>[] = [];
@@ -84,15 +88,19 @@ export class ChapterResources {
 
   private moveAside(el: Element, attribute: string): void {
     const value = el.getAttribute(attribute);
-    if (value === null || ArchiveResources.resolve(this.chapterUrl, value) === null) return;
-    this.mark(el, attribute, value);
+    const named = value === null ? null : ArchiveResources.resolve(this.chapterUrl, value);
+    if (value === null || named === null) return;
     el.removeAttribute(attribute);
+    const path = this.resources.admit(named);
+    // A file the manifest does not list is not part of the book's publication.
+    if (path === null) LogUtil.warn("resource not in the manifest:", named);
+    else this.mark(el, attribute, value, path);
   }
 
-  private mark(el: Element, attribute: string, value: string): void {
+  private mark(el: Element, attribute: string, value: string, path?: string): void {
     const marks = el.getAttribute(RESOURCE_MARK);
     const index = String(this.pending.length);
-    this.pending.push({ attribute, value });
+    this.pending.push({ attribute, value, path });
     el.setAttribute(RESOURCE_MARK, marks ? `${marks} ${index}` : index);
   }
 
@@ -104,8 +112,8 @@ export class ChapterResources {
       else el.setAttribute("style", css);
       return;
     }
-    const path = ArchiveResources.resolve(from, item.value);
-    if (path === null) return;
+    const path = item.path;
+    if (path === undefined) return;
     try {
       const url = await this.resources.acquire(path);
       this.held.push(path);

@@ -9,6 +9,7 @@ import {
   type EpubSpine,
   emptyMetadata,
 } from "./EpubRecords";
+import { shownSpineItem } from "./mediaTypes";
 
 const OPS_NS = "http://www.idpf.org/2007/ops";
 const NCX_TYPE = "application/x-dtbncx+xml";
@@ -184,6 +185,8 @@ export class EpubContainerParser {
       const properties = collapse(item.getAttribute("properties"));
       const type = item.getAttribute("media-type") ?? "";
       manifests[id] = { href, url: resolveAgainst(packageFolder, href), type, properties };
+      const fallback = item.getAttribute("fallback")?.trim();
+      if (fallback) manifests[id].fallback = fallback;
       if (navPath === undefined && properties.split(" ").includes("nav")) navPath = href;
       if (ncxPath === undefined && type === NCX_TYPE) ncxPath = href;
     }
@@ -195,8 +198,10 @@ export class EpubContainerParser {
     const spineNodeIndex = Array.from(root.children).indexOf(spineElement) + 1;
     const spines: EpubSpine[] = childElements(spineElement, "itemref").map((itemref, index) => {
       const idref = itemref.getAttribute("idref") ?? "";
-      const item = manifests[idref];
-      if (!item) throw new Error(`Spine item "${idref}" is not in the manifest`);
+      const own = manifests[idref];
+      if (!own) throw new Error(`Spine item "${idref}" is not in the manifest`);
+      // A type the reader cannot show gives way to the first of its fallbacks that it can.
+      const item = manifests[shownSpineItem(manifests, idref) ?? idref];
       // The standard's assertion is the itemref's own id; most itemrefs have none, and then
       // the item's id still tells a reader which chapter the path was made for.
       const assertion = itemref.getAttribute("id") || idref;
@@ -209,6 +214,7 @@ export class EpubContainerParser {
         url: item.url,
         cfiBase,
         cfi: `epubcfi(${cfiBase})`,
+        mediaType: item.type,
       };
     });
 

@@ -3,6 +3,9 @@ import { Utils } from "../util/Utils";
 import { BookParser } from "./BookParser";
 import { EpubContainerParser } from "./EpubContainerParser";
 import type { EpubNavItem } from "./EpubRecords";
+import { ENCRYPTION_PATH, FontObfuscation, looksLikeFont } from "./FontObfuscation";
+import { Mime } from "./Mime";
+import { isFontType } from "./mediaTypes";
 import { Unarchiver } from "./Unarchiver";
 
 const CONTAINER_PATH = "META-INF/container.xml";
@@ -21,6 +24,8 @@ export class EpubParser extends BookParser {
   /** The book root: "" for a packed book, the folder's encoded URL for an unpacked one. */
   basePath = "";
   zip: Unarchiver | undefined;
+  /** The book's obfuscated fonts, read from the container once they are needed. */
+  private fonts: Promise<FontObfuscation> | undefined;
 
   /** True for a packed book: the path's extension is exactly "epub" or "zip". */
   static isContained(bookUrl: string): boolean {
@@ -55,6 +60,38 @@ export class EpubParser extends BookParser {
     this.epubContentPath = root + container.basePath;
     const packageDocument = await this.readXml(root + container.packagePath);
     this.epubPackage = EpubContainerParser.getPackageContents(packageDocument, container.basePath);
+    this.fonts = undefined;
+  }
+
+  /**
+   * The bytes of a file of the book, by its path inside the container (as written, undecoded);
+   * an obfuscated font comes back revealed.
+   */
+  async readFile(path: string): Promise<Uint8Array> {
+    const bytes = this.zip
+      ? await this.zip.getBinary(path)
+      : ((await Utils.get(this.basePath + path, "binary")) as Uint8Array);
+    if (!isFontType(Mime.lookup(path), path)) return bytes;
+    // A folder cannot say whether it holds the list of obfuscated fonts; it is asked for only
+    // when a font does not begin as a font does.
+    if (!this.zip && looksLikeFont(bytes)) return bytes;
+    return (await this.fontObfuscation()).reveal(path, bytes);
+  }
+
+  private fontObfuscation(): Promise<FontObfuscation> {
+    this.fonts ??= this.readEncryption().then((doc) =>
+      FontObfuscation.fromDocument(doc, this.package.metadata.identifier),
+    );
+    return this.fonts;
+  }
+
+  private async readEncryption(): Promise<Document | null> {
+    if (this.zip && !this.zip.entryNames.includes(ENCRYPTION_PATH)) return null;
+    try {
+      return await this.readXml(this.basePath + ENCRYPTION_PATH);
+    } catch {
+      return null;
+    }
   }
 
   private async loadToc(): Promise<EpubNavItem[]> {

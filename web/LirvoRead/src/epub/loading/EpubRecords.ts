@@ -18,6 +18,8 @@ export interface EpubManifest {
   type: string;
   /** Space-separated item properties; "" when none. */
   properties: string;
+  /** Id of the item that stands in for this one where its type cannot be shown; absent when none. */
+  fallback?: string;
 }
 
 export interface EpubSpine {
@@ -35,6 +37,11 @@ export interface EpubSpine {
   cfiBase: string;
   /** "epubcfi(" + cfiBase + ")". */
   cfi: string;
+  /**
+   * Media type of what the entry shows: its item's, or that of the fallback standing in for it
+   * (then `href` and `url` are the fallback's). Absent: an XHTML or HTML document.
+   */
+  mediaType?: string;
 }
 
 export interface EpubMetadata {
