@@ -16,6 +16,7 @@ import { linkStylesheet, stylesheetHref } from "../epub/settings/settingStyles";
 import type { TypedEvent } from "../epub/util/EventDispatcher";
 import { LogUtil } from "../epub/util/LogUtil";
 import { BookMarkController } from "./BookMarkController";
+import { BookProblemNotice } from "./BookProblemNotice";
 import { textFrom } from "./pageText";
 import { ReaderController } from "./ReaderController";
 import { showRefusedBookNotice } from "./refusedBookNotice";
@@ -35,6 +36,8 @@ export class Reader {
   readonly setting: EpubSetting;
   readonly book: Book;
   readonly bookMarks = new BookMarks();
+  /** Tells the learner, in the page area, why the book or a chapter cannot be shown. */
+  readonly problemNotice: BookProblemNotice;
   readerController: ReaderController | undefined;
   toolbarController: ToolbarController | undefined;
   bookMarkController: BookMarkController | undefined;
@@ -50,6 +53,7 @@ export class Reader {
   constructor(cssFolder: string, doc: Document = document) {
     this.doc = doc;
     this.cssFolder = cssFolder;
+    this.problemNotice = new BookProblemNotice(() => void this.goBack(), doc);
     const viewer = doc.getElementById("viewer");
     if (!viewer) throw new Error("The reader page has no viewer element.");
     this.setting = new EpubSetting(LayoutSetting.createAutoLayout(), new StyleSetting(cssFolder));
@@ -123,6 +127,7 @@ export class Reader {
       await this.afterOpen();
     } catch (error) {
       this.readerController?.hideLoader();
+      this.problemNotice.show(error, "book", bookPath);
       throw error;
     }
   }
@@ -137,11 +142,19 @@ export class Reader {
   }
 
   prevPage(): Promise<void> {
-    return this.book.prevPage();
+    return this.toldIfFailed(this.book.prevPage());
   }
 
   nextPage(): Promise<void> {
-    return this.book.nextPage();
+    return this.toldIfFailed(this.book.nextPage());
+  }
+
+  /** A turn onto a chapter that cannot be shown tells the learner why, and still fails as before. */
+  private toldIfFailed(turn: Promise<void>): Promise<void> {
+    return turn.catch((error: unknown) => {
+      this.problemNotice.show(error, "chapter", this.book.bookPath);
+      throw error;
+    });
   }
 
   /** Shows the page that holds the CFI. */
@@ -229,14 +242,19 @@ export class Reader {
 
   private onBookEvent(message: string, object: unknown): void {
     if (message === BookEvent.ChapterDisplayed) {
+      this.problemNotice.hide();
       this.endRelayout();
       this.afterDisplay();
       this.toolbarController?.locationChanged();
     } else if (message === BookEvent.ChapterDisplayFailed) {
       // A new layout that could not be shown is over all the same: nobody waits on it for good.
       this.endRelayout();
+      this.problemNotice.show(object, "chapter", this.book.bookPath);
     } else if (message === ChapterRenderEvent.LocationChanged) {
-      if (object === this.book.currentChapterRender) this.toolbarController?.locationChanged();
+      if (object !== this.book.currentChapterRender) return;
+      // The reader moved on within the chapter shown: an old chapter's notice is over.
+      if (this.problemNotice.shown?.what === "chapter") this.problemNotice.hide();
+      this.toolbarController?.locationChanged();
     }
   }
 

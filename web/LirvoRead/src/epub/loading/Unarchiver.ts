@@ -5,6 +5,10 @@ import { entryData, readZipIndex, type ZipEntry } from "./zipIndex";
 
 const utf8 = new TextDecoder("utf-8");
 
+/** Largest packed book held in memory, and largest entry inflated from it. */
+export const MAX_ARCHIVE_BYTES = 512 * 1024 * 1024;
+export const MAX_ENTRY_BYTES = 128 * 1024 * 1024;
+
 interface OpenedArchive {
   bytes: Uint8Array;
   entries: Map<string, ZipEntry>;
@@ -20,7 +24,7 @@ export class Unarchiver {
 
   /** Fetches the archive and reads its directory; rejects when it cannot be fetched or read. */
   async open(zipUrl: string): Promise<void> {
-    const bytes = (await Utils.get(zipUrl, "binary")) as Uint8Array;
+    const bytes = (await Utils.get(zipUrl, "binary", MAX_ARCHIVE_BYTES)) as Uint8Array;
     this.openBytes(bytes);
   }
 
@@ -76,6 +80,8 @@ function findEntry(entries: Map<string, ZipEntry>, name: string): ZipEntry | und
 
 function inflateEntry(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
   if (entry.flags & 1) throw new Error(`${entry.name} is encrypted`);
+  // The size comes from the archive: a claim beyond the limit is refused before any memory is taken.
+  if (entry.size > MAX_ENTRY_BYTES) throw new Error(`${entry.name} is too large: ${entry.size} bytes`);
   const data = entryData(bytes, entry);
   if (entry.method === 0) {
     if (data.length !== entry.size) throw new Error(`${entry.name} is damaged: wrong size`);

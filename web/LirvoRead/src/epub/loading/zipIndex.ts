@@ -89,7 +89,11 @@ function readZip64Extra(b: Uint8Array, start: number, end: number, fields: Zip64
 /** Reads the central directory; throws when the bytes are not a complete ZIP archive. */
 export function readZipIndex(b: Uint8Array): Map<string, ZipEntry> {
   const end = findEndRecord(b);
-  if (end < 0) fail("no end of central directory record (not a ZIP file, or truncated)");
+  if (end < 0) {
+    // A file that does not even begin like an archive is not one; one that does was cut short.
+    if (b.length < 4 || u32(b, 0) !== LOCAL_SIG) fail("not a ZIP file (no end of central directory record)");
+    fail("no end of central directory record (truncated)");
+  }
   let count = u16(b, end + 10);
   let dirSize = u32(b, end + 12);
   let dirOffset = u32(b, end + 16);

@@ -41,11 +41,26 @@ export class Utils {
   /**
    * Fetches a book file. "binary" gives its bytes, "xml" the document parsed as XML, and no
    * type the chapter document (an .html/.htm page parsed as HTML, anything else as XHTML).
+   * Bytes beyond `maxBytes` fail with "… is too large": by the announced length before reading.
    */
-  static async get(url: string, type?: "binary" | "xml"): Promise<Uint8Array | Document> {
+  static async get(
+    url: string,
+    type?: "binary" | "xml",
+    maxBytes = Number.POSITIVE_INFINITY,
+  ): Promise<Uint8Array | Document> {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`${response.status} ${response.statusText}: ${url}`);
-    if (type === "binary") return new Uint8Array(await response.arrayBuffer());
+    const tooLarge = (size: number) => new Error(`${url} is too large: ${size} bytes`);
+    const announced = Number(response.headers.get("content-length") ?? 0);
+    if (announced > maxBytes) {
+      void response.body?.cancel();
+      throw tooLarge(announced);
+    }
+    if (type === "binary") {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      if (bytes.length > maxBytes) throw tooLarge(bytes.length);
+      return bytes;
+    }
     const text = await response.text();
     if (type === "xml") return Utils.parse(text, "application/xml");
     const isHtml = /\.html?$/i.test(splitUri(url).filename);

@@ -1,0 +1,153 @@
+// Books that cannot be opened, and a book with a missing chapter, as a learner meets them on a
+// phone: a notice in Chinese says what is wrong, and the title bar's controls stay within reach.
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { titleBarControls } from "./pageLook";
+import { type ReaderPage, type ReaderSite, ROOT, startReaderSite } from "./readerHost";
+
+vi.setConfig({ testTimeout: 60000 });
+
+const PHONE = { width: 390, height: 844, touch: true };
+let site: ReaderSite;
+let books: string;
+
+/** The packed sample book with the size its directory records for one entry raised to `size`. */
+function withClaimedSize(epub: Buffer, name: string, size: number): Buffer {
+  const out = Buffer.from(epub);
+  for (let at = out.length - 22; at >= 0; at--) {
+    if (out.readUInt32LE(at) !== 0x06054b50) continue;
+    let entry = out.readUInt32LE(at + 16);
+    for (let i = 0; i < out.readUInt16LE(at + 10); i++) {
+      const nameLength = out.readUInt16LE(entry + 28);
+      const entryName = out.toString("utf8", entry + 46, entry + 46 + nameLength);
+      if (entryName === name) out.writeUInt32LE(size, entry + 24);
+      entry += 46 + nameLength + out.readUInt16LE(entry + 30) + out.readUInt16LE(entry + 32);
+    }
+    return out;
+  }
+  throw new Error("no end record");
+}
+
+beforeAll(async () => {
+  books = mkdtempSync(join(tmpdir(), "broken-books-"));
+  const epub = readFileSync(join(ROOT, "dist/books/lantern-keeper.epub"));
+  writeFileSync(join(books, "cut-short.epub"), epub.subarray(0, Math.floor(epub.length / 2)));
+  writeFileSync(join(books, "huge-entry.epub"), withClaimedSize(epub, "META-INF/container.xml", 0x7fffffff));
+  writeFileSync(join(books, "notes.epub"), "These are my notes, not a book.\n");
+  mkdirSync(join(books, "no-package", "META-INF"), { recursive: true });
+  writeFileSync(
+    join(books, "no-package", "META-INF", "container.xml"),
+    '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OPS/missing.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+  );
+  cpSync(join(ROOT, "web/books/lantern-keeper"), join(books, "missing-chapter"), { recursive: true });
+  rmSync(join(books, "missing-chapter", "OEBPS", "text", "chapter-2.xhtml"));
+  site = await startReaderSite([books]);
+}, 60000);
+
+afterAll(async () => {
+  await site?.close();
+  rmSync(books, { recursive: true, force: true });
+});
+
+type Notice = { heading: string; reason: string; problem: string; what: string };
+
+const notice = (opened: ReaderPage) =>
+  opened.page.evaluate((): Notice | null => {
+    const el = document.getElementById("bookProblem");
+    if (!el) return null;
+    return {
+      heading: el.querySelector(".problem-heading")?.textContent ?? "",
+      reason: el.querySelector(".problem-reason")?.textContent ?? "",
+      problem: el.dataset.problem ?? "",
+      what: el.dataset.what ?? "",
+    };
+  });
+
+/** Every title-bar control is on screen and reached at its centre; no error block takes a tap. */
+async function expectControlsInReach(opened: ReaderPage): Promise<void> {
+  for (const c of await titleBarControls(opened.page)) {
+    expect(c.right, c.id).toBeLessThanOrEqual(PHONE.width);
+    expect(c.reached, c.id).toBe(c.id);
+  }
+  const blocks = await opened.page.evaluate(() =>
+    Array.from(document.querySelectorAll(".error-report")).map((b) => {
+      const r = b.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return { top: r.top, takesTap: !!hit?.closest(".error-report") };
+    }),
+  );
+  for (const b of blocks) {
+    expect(b.top).toBeGreaterThan(PHONE.height - 60);
+    expect(b.takesTap).toBe(false);
+  }
+}
+
+async function tapCentre(opened: ReaderPage, selector: string): Promise<void> {
+  const box = await opened.page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  await opened.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+describe("a book that cannot be opened", () => {
+  test.each([
+    ["/books/nowhere/", "notFound", /找不到这本书/],
+    ["/books/nowhere.epub", "notFound", /找不到这本书/],
+    ["/books/no-package/", "damaged", /坏了/],
+    ["/books/cut-short.epub", "damaged", /坏了/],
+    ["/books/huge-entry.epub", "tooLarge", /太大/],
+    ["/books/notes.epub", "notABook", /不是电子书/],
+  ])("%s: the learner reads why (%s) in Chinese, and the back button works", async (book, problem, words) => {
+    const opened = await site.newPage(PHONE);
+    await opened.page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent(book)}`);
+    await expect.poll(() => notice(opened), { timeout: 20000 }).not.toBeNull();
+    const shown = (await notice(opened)) as Notice;
+    expect(shown).toMatchObject({ heading: "这本书打不开", problem, what: "book" });
+    expect(shown.reason).toMatch(words);
+    expect(shown.reason.replace("EPUB", "")).not.toMatch(/[A-Za-z]/);
+    // The developer's block is still there, as the page's error handler makes it.
+    await expect.poll(() => opened.page.locator(".error-report").count()).toBeGreaterThan(0);
+    await expectControlsInReach(opened);
+    expect(await opened.page.$eval("#loader", (l) => getComputedStyle(l).visibility)).toBe("hidden");
+    await tapCentre(opened, "#backBtn");
+    await expect.poll(() => opened.posts.filter((p) => p.path === "goBack").length).toBe(1);
+    await tapCentre(opened, "#problemBack");
+    await expect.poll(() => opened.posts.filter((p) => p.path === "goBack").length).toBe(2);
+    await opened.context.close();
+  });
+});
+
+describe("a book with a missing chapter", () => {
+  test("turning onto it says so once, however often next is tapped; settings and back still work", async () => {
+    const opened = await site.newPage(PHONE);
+    const { page } = opened;
+    await page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent("/books/missing-chapter/")}`);
+    type W = { reader: { book: { currentChapterRender?: { spineIndex: number; isLastPage: boolean } } } };
+    await page.waitForFunction(() => (window as unknown as W).reader.book.currentChapterRender?.spineIndex === 1);
+    // To the last page of chapter 1, then onwards into the missing chapter 2, again and again.
+    for (let i = 0; i < 40 && !(await notice(opened)); i++) {
+      await tapCentre(opened, "#next");
+      await page.waitForTimeout(120);
+    }
+    await expect.poll(() => notice(opened)).not.toBeNull();
+    for (let i = 0; i < 4; i++) {
+      await tapCentre(opened, "#next");
+      await page.waitForTimeout(150);
+    }
+    const shown = (await notice(opened)) as Notice;
+    expect(shown).toMatchObject({ heading: "这一章打不开", what: "chapter", problem: "notFound" });
+    expect(shown.reason).toMatch(/找不到这一章/);
+    expect(await page.locator("#bookProblem").count()).toBe(1);
+    await expectControlsInReach(opened);
+    await tapCentre(opened, "#setting");
+    await expect.poll(() => page.locator("#settingsPanel").isVisible()).toBe(true);
+    await tapCentre(opened, "#setting");
+    // Back through the chapter that is there: the notice goes away.
+    await tapCentre(opened, "#prev");
+    await expect.poll(() => notice(opened)).toBeNull();
+    await tapCentre(opened, "#backBtn");
+    await expect.poll(() => opened.posts.some((p) => p.path === "goBack")).toBe(true);
+    await opened.context.close();
+  });
+});
