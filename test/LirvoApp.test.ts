@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { userEvent } from "vitest/browser";
+import type { ElementRef } from "../web/HostRef";
 import { LirvoApp, type MiniDictElement } from "../web/LirvoApp";
 import { loadStylesheet } from "./helpers/pageFixtures";
 import { charsCentre, findText, type RecordingHost, recordingHost, sleep, until } from "./helpers/studyHost";
@@ -96,7 +97,8 @@ describe("creation", () => {
 
   test("an absent popup: nothing happens", () => {
     setUp();
-    for (const missing of [null, undefined, "no-such-id"]) {
+    // An untyped host may pass anything for a missing element.
+    for (const missing of [null, undefined, "no-such-id"] as unknown as ElementRef[]) {
       expect(() => {
         LirvoApp.createMiniDict(missing, host);
         LirvoApp.showMiniDict(missing, true);
@@ -637,7 +639,7 @@ describe("fill-in-the-blank answers", () => {
     click("plain");
     expect(vis("plain")).toBe("hidden");
     expect(() => click("u")).not.toThrow();
-    LirvoApp.fbShowFbs(null, true);
+    LirvoApp.fbShowFbs(null as unknown as ElementRef, true);
     q.remove();
   });
 });
@@ -654,9 +656,10 @@ describe("setLirvoreadApi", () => {
 
   test("without a frame the result is false; a frame without a window writes its error", () => {
     const error = vi.spyOn(console, "error");
-    expect(LirvoApp.setLirvoreadApi(null, {})).toBe(false);
+    const api = { post: async () => "" };
+    expect(LirvoApp.setLirvoreadApi(null as unknown as ElementRef, api)).toBe(false);
     expect(error).not.toHaveBeenCalled();
-    LirvoApp.setLirvoreadApi(document.createElement("iframe"), {});
+    LirvoApp.setLirvoreadApi(document.createElement("iframe"), api);
     expect(error).toHaveBeenCalledWith("ref.contentWindow is null!");
   });
 });

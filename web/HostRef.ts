@@ -14,6 +14,9 @@ export function notifyHost(ref: HostRef | null | undefined, methodName: string, 
   }
 }
 
+/** How the host names an element: its handle, or its id. */
+export type ElementRef = Element | string;
+
 /** The element the host means: an element handle as it is, or the element with that id. */
 export function resolveElement(ref: unknown): HTMLElement | null {
   if (ref instanceof Element) return ref as HTMLElement;

@@ -1,6 +1,6 @@
 import { DomUtil } from "./DomUtil";
 import { HighlightedText } from "./HighlightedText";
-import { type HostRef, notifyHost, resolveElement } from "./HostRef";
+import { type ElementRef, type HostRef, notifyHost, resolveElement } from "./HostRef";
 import {
   type ChildKind,
   formatHighlightPath,
@@ -37,7 +37,7 @@ export class KbookTextReader {
   private readonly touchEndHandler = (e: Event) => this.onTouchEnd(e as TouchEvent);
   private readonly scrollHandler = () => this.onScroll();
 
-  createReader(contentEl: unknown, containerEl: unknown, instance: HostRef | null, isInEditMode: boolean): void {
+  createReader(contentEl: ElementRef, containerEl: ElementRef, instance: HostRef | null, isInEditMode: boolean): void {
     const content = resolveElement(contentEl);
     if (!content) return;
     if (this.contentEl) this.destroyMiniDict();

@@ -1,5 +1,6 @@
 import { type Debounced, debounce } from "./debounce";
-import { type HostRef, notifyHost, resolveElement } from "./HostRef";
+import { type ElementRef, type HostRef, notifyHost, resolveElement } from "./HostRef";
+import type { LirvoreadApi } from "./LirvoRead/src/epub/util/LirvoreadApi";
 import { emptySelectionRect, miniDictSpot, miniDictWidth } from "./miniDictPlacement";
 import type { RectLike } from "./rect";
 import { Utils } from "./Utils";
@@ -51,7 +52,7 @@ export class LirvoApp {
   static _allowShowMiniDict = true;
 
   static createMiniDict(
-    popupRef: unknown,
+    popupRef: ElementRef,
     instance: HostRef,
     singleClickSelectionEnabled = true,
     skipRefWordClick = false,
@@ -257,7 +258,7 @@ export class LirvoApp {
   }
 
   /** Places the popup next to the last selected text (or, forced, in the middle) and shows it. */
-  static showMiniDict(popupRef: unknown, force = false): void {
+  static showMiniDict(popupRef: ElementRef, force = false): void {
     const popup = popupOf(popupRef);
     if (!popup) return;
     popup.forceVisible = Boolean(force);
@@ -302,7 +303,7 @@ export class LirvoApp {
     LirvoApp.repositionCount++;
   }
 
-  static hideMiniDict(popupRef: unknown): void {
+  static hideMiniDict(popupRef: ElementRef): void {
     const popup = popupOf(popupRef);
     if (!popup) return;
     console.log("hideMiniDict");
@@ -313,7 +314,7 @@ export class LirvoApp {
     document.getSelection()?.removeAllRanges();
   }
 
-  static destroyMiniDict(popupRef: unknown): void {
+  static destroyMiniDict(popupRef: ElementRef): void {
     const popup = popupOf(popupRef);
     if (!popup) return;
     LirvoApp.listen(popup, "remove");
@@ -321,13 +322,13 @@ export class LirvoApp {
     LirvoApp.removeTextChangedObserver();
   }
 
-  static isMiniDictVisible(popupRef: unknown): boolean {
+  static isMiniDictVisible(popupRef: ElementRef): boolean {
     const popup = popupOf(popupRef);
     return !!popup && popup.style.display !== "none";
   }
 
   /** Re-measures and re-places the visible popup whenever its content changes. */
-  static addTextChangedObserver(popupRef: unknown): void {
+  static addTextChangedObserver(popupRef: ElementRef): void {
     const popup = popupOf(popupRef);
     if (!popup) return;
     LirvoApp.removeTextChangedObserver();
@@ -366,7 +367,7 @@ export class LirvoApp {
     }
   }
 
-  static fbShowFbs(el: unknown, visible: boolean): void {
+  static fbShowFbs(el: ElementRef, visible: boolean): void {
     const root = resolveElement(el);
     if (!root) return;
     for (const answer of Array.from(root.querySelectorAll<HTMLElement>(".__fb-content"))) {
@@ -375,10 +376,10 @@ export class LirvoApp {
   }
 
   /** Gives the reader frame's window its API object. */
-  static setLirvoreadApi(frameRef: unknown, api: unknown): boolean {
+  static setLirvoreadApi(frameRef: ElementRef, api: LirvoreadApi): boolean {
     const frame = resolveElement(frameRef) as HTMLIFrameElement | null;
     if (!frame) return false;
-    const win = frame.contentWindow as (Window & { lirvoreadApi?: unknown }) | null;
+    const win = frame.contentWindow as (Window & { lirvoreadApi?: LirvoreadApi }) | null;
     if (!win) {
       console.error("ref.contentWindow is null!");
       return false;

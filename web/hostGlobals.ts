@@ -1,7 +1,6 @@
 // The names the app shell page leaves for the host, as types: the host's own code (and its
 // bindings generator) is typed against these. Built into dist/types/ with the declarations of the
 // modules they come from.
-import type { OvixKitObject } from "./_content/OvixKit/OvixKit";
 import type { basicsMembers } from "./_content/OvixKit/src/basics";
 import type { editorMembers } from "./_content/OvixKit/src/editor";
 import type { gridMembers } from "./_content/OvixKit/src/grid";
@@ -15,18 +14,97 @@ import type { TextUtil as TextUtilClass } from "./TextUtil";
 import type { Utils as UtilsClass } from "./Utils";
 
 export type { HighlightedText } from "./HighlightedText";
-export type { HostRef } from "./HostRef";
+export type { ElementRef, HostRef } from "./HostRef";
 export type { ScrollPos } from "./ScrollPos";
 export type { WordLocation } from "./wordLocations";
 
-/** The component behaviours' one object: its handler slots and every member group. */
-export type OvixKitGlobal = OvixKitObject &
-  typeof basicsMembers &
+/** The component behaviours' one object: every member group, and nothing of its inner state. */
+export type OvixKitGlobal = typeof basicsMembers &
   typeof popupMembers &
   typeof gridMembers &
   typeof inputMembers &
   typeof editorMembers &
   typeof mapMembers;
+
+/** The mini dictionary's operations. */
+export type LirvoAppGlobal = Pick<
+  typeof LirvoAppClass,
+  | "createMiniDict"
+  | "showMiniDict"
+  | "hideMiniDict"
+  | "destroyMiniDict"
+  | "isMiniDictVisible"
+  | "repositionMiniDict"
+  | "addTextChangedObserver"
+  | "removeTextChangedObserver"
+  | "setSingleClickSelectionEnabled"
+  | "allowShowMiniDict"
+  | "fbQuestionClicked"
+  | "fbShowFbs"
+  | "setLirvoreadApi"
+>;
+
+/** The study-text reader's operations. */
+export type TextReaderGlobal = Pick<
+  KbookTextReader,
+  | "createReader"
+  | "destroyMiniDict"
+  | "restoreReadingPos"
+  | "highlightWords"
+  | "clearAllHighlightWords"
+  | "getAllHighlightTexts"
+  | "getKbookText"
+  | "getInnerText"
+  | "clearSelection"
+  | "focus"
+  | "editClear"
+  | "editUndo"
+  | "editRedo"
+  | "editCopy"
+  | "editCut"
+  | "editSelectAll"
+  | "editPasteAsHtml"
+  | "editPasteAsText"
+  | "editClearAd"
+  | "removeScripts"
+>;
+
+export type TextUtilGlobal = Pick<
+  typeof TextUtilClass,
+  "hasBasicLatin" | "createTextNodes" | "formatTimeLabel" | "parsePathAndIndex"
+>;
+
+export type DomUtilGlobal = Pick<
+  typeof DomUtilClass,
+  | "saveSelection"
+  | "restoreSelection"
+  | "clearSelection"
+  | "isSelectionInElement"
+  | "insertTextAtCursor"
+  | "insertHtmlAtCursor"
+  | "removeScripts"
+  | "isInSelection"
+  | "isInRects"
+  | "isInRect"
+  | "getLeafNodeAtPoint"
+>;
+
+export type UtilsGlobal = Pick<
+  typeof UtilsClass,
+  | "getMouseOrTouchPos"
+  | "isInRect"
+  | "isEventInRect"
+  | "isEventInSelectedText"
+  | "isWordEle"
+  | "isSelectable"
+  | "isInEditBox"
+  | "getActualHeight"
+  | "getScrollableAndContentAncestor"
+  | "getAbsRectInContentEl"
+  | "getTextElementAndRect"
+  | "getLeafNodeAtPoint"
+  | "getWordAndRangeAtPoint"
+>;
 
 /**
  * What the host hands `setImage`: its stream reference (anything with `arrayBuffer()`), a web
@@ -51,15 +129,15 @@ declare global {
   /** Component behaviours. */
   var OvixKit: OvixKitGlobal;
   /** The study-text reader, the one instance of `KbookTextReader`. */
-  var TextReader: KbookTextReader;
+  var TextReader: TextReaderGlobal;
   /** Text helpers shared by the mini dictionary and the study-text reader. */
-  var TextUtil: typeof TextUtilClass;
+  var TextUtil: TextUtilGlobal;
   /** DOM helpers of the study-text reader. */
-  var DomUtil: typeof DomUtilClass;
+  var DomUtil: DomUtilGlobal;
   /** The mini dictionary. */
-  var LirvoApp: typeof LirvoAppClass;
+  var LirvoApp: LirvoAppGlobal;
   /** Word hit-testing of the mini dictionary. */
-  var Utils: typeof UtilsClass;
+  var Utils: UtilsGlobal;
   /** Shows a picture from a host stream. */
   var setImage: SetImage;
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { userEvent } from "vitest/browser";
 import { OvixKit } from "../../../../web/_content/OvixKit/OvixKit";
 import { basicsMembers as K } from "../../../../web/_content/OvixKit/src/basics";
+import type { ElementRef } from "../../../../web/HostRef";
 import { fixture, recordingRef, wait, wavBlob } from "../recordingRef";
 
 let holder: HTMLElement | null = null;
@@ -252,9 +253,9 @@ describe("focus and selection", () => {
     expect(() => {
       K.selectElementText("none-such");
       K.focusElement("none-such");
-      K.blurElement(null);
+      K.blurElement(null as unknown as ElementRef);
       K.selectElement("none-such");
-      K.focusAndSelectElement(undefined);
+      K.focusAndSelectElement(undefined as unknown as ElementRef);
     }).not.toThrow();
   });
 
@@ -339,8 +340,8 @@ describe("audio", () => {
     expect(second.paused).toBe(false);
     K.pauseAll();
     expect([first.paused, second.paused]).toEqual([true, true]);
-    expect(K.isPlaying(null)).toBe(false);
-    expect(() => K.play(undefined)).not.toThrow();
+    expect(K.isPlaying(null as unknown as ElementRef)).toBe(false);
+    expect(() => K.play(undefined as unknown as ElementRef)).not.toThrow();
   });
 
   test("addAudioStop replaces earlier handlers: exactly one report per end and per failure", async () => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { userEvent } from "vitest/browser";
 import { getSlot } from "../../../../web/_content/OvixKit/OvixKit";
 import { inputMembers as K } from "../../../../web/_content/OvixKit/src/inputs";
+import type { ElementRef } from "../../../../web/HostRef";
 import { fixture } from "../recordingRef";
 import { chooseFiles, scriptedRef } from "../scriptedRef";
 
@@ -56,8 +57,19 @@ describe("slider", () => {
   function setUp(range: boolean, min: number, max: number, value: number | number[]) {
     mount(SLIDER);
     const host = scriptedRef();
-    const parent = el("sl");
-    K.createSlider("sl", host.ref, parent, range, range ? el("lo") : null, el(range ? "hi" : "lo"), min, max, value, 1);
+    const parent = el("sl") as HTMLElement;
+    K.createSlider(
+      "sl",
+      host.ref,
+      parent,
+      range,
+      range ? el("lo") : null,
+      el(range ? "hi" : "lo") as HTMLElement,
+      min,
+      max,
+      value,
+      1,
+    );
     cleanups.push(() => K.destroySlider("sl", parent));
     return { host, parent, left: parent.getBoundingClientRect().left };
   }
@@ -210,8 +222,8 @@ describe("list highlight", () => {
 
   test("missing elements or an empty list give no index", () => {
     const { input, ul } = list();
-    expect(K.focusListItem(null, ul, true, 0)).toBeUndefined();
-    expect(K.focusListItem(input, null, true, 0)).toBeUndefined();
+    expect(K.focusListItem(null as unknown as ElementRef, ul, true, 0)).toBeUndefined();
+    expect(K.focusListItem(input, null as unknown as ElementRef, true, 0)).toBeUndefined();
     ul.replaceChildren();
     expect(K.focusListItem(input, ul, true, 0)).toBeUndefined();
   });

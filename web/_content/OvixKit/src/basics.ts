@@ -1,4 +1,4 @@
-import { type HostRef, notifyHost } from "../../../HostRef";
+import { type ElementRef, type HostRef, notifyHost } from "../../../HostRef";
 import { getSlot, OvixKit, setSlot } from "../OvixKit";
 import { readCookie, uiCultureFrom } from "./cookies";
 import { byId, elementOrDocumentArg, htmlElementArg } from "./elements";
@@ -69,7 +69,7 @@ export function pauseAll(): void {
   }
 }
 
-export function clientRect(arg: unknown): { left: number; top: number; width: number; height: number } {
+export function clientRect(arg: ElementRef | Document): { left: number; top: number; width: number; height: number } {
   const target = elementOrDocumentArg(arg);
   if (!target) throw new Error(`No element "${String(arg)}"`);
   const rect = (target instanceof Document ? target.documentElement : target).getBoundingClientRect();
@@ -164,7 +164,7 @@ export const basicsMembers = {
 
   isEditingText,
 
-  selectElementText(arg: unknown): void {
+  selectElementText(arg: ElementRef): void {
     const element = htmlElementArg(arg);
     const selection = window.getSelection();
     if (!element || !selection) return;
@@ -174,37 +174,37 @@ export const basicsMembers = {
     selection.addRange(range);
   },
 
-  blurElement(arg: unknown): void {
+  blurElement(arg: ElementRef): void {
     htmlElementArg(arg)?.blur();
   },
 
-  focusElement(arg: unknown): void {
+  focusElement(arg: ElementRef): void {
     htmlElementArg(arg)?.focus();
   },
 
-  selectElement(arg: unknown): void {
+  selectElement(arg: ElementRef): void {
     const element = htmlElementArg(arg);
     if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) element.select();
   },
 
-  focusAndSelectElement(arg: unknown): void {
+  focusAndSelectElement(arg: ElementRef): void {
     const element = htmlElementArg(arg);
     if (!element) return;
     element.focus();
     if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) element.select();
   },
 
-  play(audio: unknown): void {
+  play(audio: ElementRef): void {
     if (!isAudio(audio) || !audio.paused) return;
     pauseAll();
     startAudio(audio);
   },
 
-  pause(audio: unknown): void {
+  pause(audio: ElementRef): void {
     if (isAudio(audio) && !audio.paused) audio.pause();
   },
 
-  playOrPause(audio: unknown): void {
+  playOrPause(audio: ElementRef): void {
     if (!isAudio(audio)) return;
     if (audio.paused) {
       pauseAll();
@@ -214,13 +214,13 @@ export const basicsMembers = {
     }
   },
 
-  isPlaying(audio: unknown): boolean {
+  isPlaying(audio: ElementRef): boolean {
     return isAudio(audio) && !audio.paused;
   },
 
   pauseAll,
 
-  addAudioStop(audio: unknown, ref: HostRef | null | undefined): void {
+  addAudioStop(audio: ElementRef, ref: HostRef | null | undefined): void {
     if (!isAudio(audio) || !ref) return;
     audio.onended = () => notifyHost(ref, "RazorBase.RaiseAudioStop");
     audio.onerror = () => notifyHost(ref, "RazorBase.RaiseAudioStop");
@@ -265,12 +265,12 @@ export const basicsMembers = {
     }
   },
 
-  getInputValue(arg: unknown): unknown {
+  getInputValue(arg: ElementRef | Document): unknown {
     const element = elementOrDocumentArg(arg) as { value?: unknown } | null;
     return element ? (element.value ?? "") : "";
   },
 
-  setInputValue(arg: unknown, value: unknown): void {
+  setInputValue(arg: ElementRef | Document, value: unknown): void {
     const element = elementOrDocumentArg(arg) as { value?: unknown } | null;
     if (element) element.value = value;
   },

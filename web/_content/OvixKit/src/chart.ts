@@ -1,5 +1,5 @@
 // Chart pointer reports: moves (throttled), leaving, and clicks off the series markers.
-import { type HostRef, notifyHost, resolveElement } from "../../../HostRef";
+import { type ElementRef, type HostRef, notifyHost, resolveElement } from "../../../HostRef";
 import { createResizable, destroyResizable, type ElementSize } from "./sizeReports";
 import { throttle } from "./throttle";
 
@@ -40,7 +40,7 @@ function detachPointer(element: Element): void {
   charts.delete(element);
 }
 
-export function createChart(arg: unknown, instance: HostRef): ElementSize | undefined {
+export function createChart(arg: ElementRef, instance: HostRef): ElementSize | undefined {
   const element = resolveElement(arg);
   if (!element) return undefined;
   detachPointer(element);
@@ -71,7 +71,7 @@ export function createChart(arg: unknown, instance: HostRef): ElementSize | unde
   return createResizable(element, instance);
 }
 
-export function destroyChart(arg: unknown): void {
+export function destroyChart(arg: ElementRef): void {
   const element = resolveElement(arg);
   if (!element) return;
   detachPointer(element);

@@ -1,6 +1,6 @@
 // The rich-text editor's page side: change and selection reports, commands, saved selections,
 // pastes (files uploaded or inlined, text handed to the host), and dictation beside it.
-import { type HostRef, notifyHost, resolveElement } from "../../../HostRef";
+import { type ElementRef, type HostRef, notifyHost, resolveElement } from "../../../HostRef";
 import { type CommandReport, commandReport } from "./commandReport";
 import { toggleDictation } from "./dictation";
 import { selectionAttributes } from "./selectionAttributes";
@@ -91,7 +91,7 @@ function pasteListenerFor(uploadUrl: string | null | undefined, paste: boolean, 
   };
 }
 
-export function destroyEditor(arg?: unknown): void {
+export function destroyEditor(arg?: ElementRef | null): void {
   const element = resolveElement(arg);
   const state = element ? editors.get(element) : undefined;
   if (!element || !state) return;
@@ -125,18 +125,18 @@ export function createEditor(
   document.execCommand("styleWithCSS", false, "true");
 }
 
-export function queryCommands(arg: unknown): CommandReport {
+export function queryCommands(arg: ElementRef): CommandReport {
   return commandReport(resolveElement(arg));
 }
 
-export function execCommand(arg: unknown, name: string, value?: string | null): CommandReport {
+export function execCommand(arg: ElementRef, name: string, value?: string | null): CommandReport {
   const element = resolveElement(arg);
   if (element && document.activeElement !== element) element.focus();
   document.execCommand(name, false, value ?? undefined);
   return commandReport(element);
 }
 
-export function saveSelection(arg: unknown): void {
+export function saveSelection(arg: ElementRef): void {
   const element = resolveElement(arg);
   const selection = window.getSelection();
   if (!element || document.activeElement !== element || !selection || selection.rangeCount === 0) return;
@@ -144,7 +144,7 @@ export function saveSelection(arg: unknown): void {
   savedRanges.set(element, selection.getRangeAt(0).cloneRange());
 }
 
-export function restoreSelection(arg: unknown): void {
+export function restoreSelection(arg: ElementRef): void {
   const element = resolveElement(arg);
   const range = element ? savedRanges.get(element) : undefined;
   if (!element || !range) return;

@@ -1,5 +1,5 @@
 // Reading a chosen image as a data URL, scaled down to the host's limits on request.
-import { resolveElement } from "../../../HostRef";
+import { type ElementRef, resolveElement } from "../../../HostRef";
 import { scaledSize } from "./imageScale";
 
 const TOO_LARGE = "File too large.";
@@ -38,7 +38,7 @@ async function scaledDataUrl(dataUrl: string, type: string, maxWidth: number, ma
 }
 
 export async function readFileAsBase64(
-  arg: unknown,
+  arg: ElementRef,
   maxFileSize: number,
   maxWidth: number,
   maxHeight: number,

@@ -1,5 +1,5 @@
 // The highlighted item of drop-down and auto-complete lists.
-import { resolveElement } from "../../../HostRef";
+import { type ElementRef, resolveElement } from "../../../HostRef";
 import { nextListIndex } from "./listIndex";
 
 const HIGHLIGHT = "rz-state-highlight";
@@ -14,7 +14,7 @@ function clearHighlights(list: Element): void {
   for (const item of Array.from(list.querySelectorAll(`.${HIGHLIGHT}`))) item.classList.remove(HIGHLIGHT);
 }
 
-export function selectListItem(inputArg: unknown, listArg: unknown, index: number): void {
+export function selectListItem(inputArg: ElementRef, listArg: ElementRef, index: number): void {
   const input = resolveElement(inputArg);
   const list = resolveElement(listArg) as ListElement | null;
   if (!input || !list) return;
@@ -28,8 +28,8 @@ export function selectListItem(inputArg: unknown, listArg: unknown, index: numbe
 }
 
 export function focusListItem(
-  inputArg: unknown,
-  listArg: unknown,
+  inputArg: ElementRef,
+  listArg: ElementRef,
   isDown: boolean,
   startIndex?: number | null,
 ): number | undefined {

@@ -1,6 +1,6 @@
 // Maps, charts and observers: the map service's maps and markers, chart pointer reports, size
 // reports and media queries.
-import { type HostRef, notifyHost, resolveElement } from "../../../HostRef";
+import { type ElementRef, type HostRef, notifyHost, resolveElement } from "../../../HostRef";
 import { getSlot, setSlot } from "../OvixKit";
 import { createChart, destroyChart } from "./chart";
 import { loadGoogleMaps, mapServiceSettings } from "./mapService";
@@ -81,7 +81,7 @@ export function updateMap(
 }
 
 export function createMap(
-  wrapperArg: unknown,
+  wrapperArg: ElementRef,
   hostRef: HostRef,
   id: string,
   apiKey: string | null | undefined,

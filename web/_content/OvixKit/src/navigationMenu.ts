@@ -1,5 +1,5 @@
 // Navigation menu items that expand and collapse, and collapse again on a click elsewhere.
-import { resolveElement } from "../../../HostRef";
+import { type ElementRef, resolveElement } from "../../../HostRef";
 import { closestFrom } from "./elements";
 
 type Wrapper = HTMLElement & { clickHandler?: ((event: Event) => void) | null };
@@ -13,7 +13,7 @@ function applyState(item: Element, wrapper: Element, expanded: boolean): void {
   if (icon) icon.style.transform = expanded ? "rotate(180deg)" : "rotate(0deg)";
 }
 
-export function toggleMenuItem(targetArg: unknown, _event?: unknown, defaultActive?: boolean | null): void {
+export function toggleMenuItem(targetArg: ElementRef, _event?: unknown, defaultActive?: boolean | null): void {
   const wrapper = resolveElement(targetArg) as Wrapper | null;
   const item = wrapper?.closest(".rz-navigation-item");
   if (!wrapper || !item) return;

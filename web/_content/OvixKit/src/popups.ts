@@ -1,4 +1,4 @@
-import { type HostRef, notifyHost } from "../../../HostRef";
+import { type ElementRef, type HostRef, notifyHost } from "../../../HostRef";
 import type { RectLike } from "../../../rect";
 import { getSlot, OvixKit, type PopupEntry, setSlot } from "../OvixKit";
 import { dialogMembers } from "./dialogs";
@@ -81,7 +81,7 @@ function overflows(element: Element): boolean {
 }
 
 export function openPopup(
-  parentArg: unknown,
+  parentArg: ElementRef | null,
   id: string,
   syncWidth?: boolean | null,
   position?: string | null,
@@ -227,7 +227,7 @@ export const popupMembers = {
   findPopup,
 
   togglePopup(
-    parent: unknown,
+    parent: ElementRef | null,
     id: string,
     syncWidth?: boolean | null,
     instance?: HostRef | null,
@@ -245,7 +245,7 @@ export const popupMembers = {
   },
 
   openTooltip(
-    target: unknown,
+    target: ElementRef,
     id: string,
     delay?: number | null,
     duration?: number | null,
@@ -272,7 +272,7 @@ export const popupMembers = {
     }
   },
 
-  repositionPopup(parent: unknown, id: string): void {
+  repositionPopup(parent: ElementRef | null, id: string): void {
     const popup = byId(id);
     if (!popup) return;
     const parentElement = parent === undefined || parent === null ? null : elementArg(parent);

@@ -1,5 +1,5 @@
 // Size reports of charts, gauges, schedulers and other resizable elements.
-import { type HostRef, notifyHost, resolveElement } from "../../../HostRef";
+import { type ElementRef, type HostRef, notifyHost, resolveElement } from "../../../HostRef";
 
 export interface ElementSize {
   width: number;
@@ -54,22 +54,22 @@ function watch(element: Element, instance: HostRef, useObserver: boolean): Eleme
   return size;
 }
 
-export function createResizable(arg: unknown, instance: HostRef): ElementSize | undefined {
+export function createResizable(arg: ElementRef, instance: HostRef): ElementSize | undefined {
   const element = resolveElement(arg);
   return element ? watch(element, instance, true) : undefined;
 }
 
-export function destroyResizable(arg: unknown): void {
+export function destroyResizable(arg: ElementRef): void {
   const element = resolveElement(arg);
   if (element) detach(element);
 }
 
-export function createScheduler(arg: unknown, instance: HostRef): ElementSize | undefined {
+export function createScheduler(arg: ElementRef, instance: HostRef): ElementSize | undefined {
   const element = resolveElement(arg);
   return element ? watch(element, instance, false) : undefined;
 }
 
-export function destroyScheduler(arg: unknown): void {
+export function destroyScheduler(arg: ElementRef): void {
   const element = resolveElement(arg);
   const state = element ? sizeStates.get(element) : undefined;
   if (!element || !state?.onView) return;

@@ -1,5 +1,5 @@
 // Slider handles: drags and track presses reported as values between min and max.
-import { type HostRef, notifyHost, resolveElement } from "../../../HostRef";
+import { type ElementRef, type HostRef, notifyHost, resolveElement } from "../../../HostRef";
 import { getSlot, setSlot } from "../OvixKit";
 import { dragValue, isReportable, startValue, trackValue } from "./sliderValue";
 
@@ -59,10 +59,10 @@ function isSliderHandlers(value: unknown): value is SliderHandlers {
 export function createSlider(
   id: string,
   slider: SliderRef,
-  parentArg: unknown,
+  parentArg: ElementRef,
   _range: boolean,
-  minHandleArg: unknown,
-  maxHandleArg: unknown,
+  minHandleArg: ElementRef | null,
+  maxHandleArg: ElementRef | null,
   min: number,
   max: number,
   value: number | number[],
@@ -124,7 +124,7 @@ export function createSlider(
   attach(parent, handlers);
 }
 
-export function destroySlider(id: string, parentArg?: unknown): void {
+export function destroySlider(id: string, parentArg?: ElementRef | null): void {
   const handlers = getSlot<unknown>(id);
   if (!isSliderHandlers(handlers)) return;
   detach(handlers, resolveElement(parentArg));

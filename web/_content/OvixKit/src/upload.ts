@@ -1,5 +1,5 @@
 // Upload components: chosen files, previews, and uploads with progress, cancellation and reports.
-import { type HostRef, notifyHost, resolveElement } from "../../../HostRef";
+import { type ElementRef, type HostRef, notifyHost, resolveElement } from "../../../HostRef";
 import { OvixKit } from "../OvixKit";
 import { isCompletionStatus, uploadFieldName, uploadPercent } from "./uploadProgress";
 import { sendForm } from "./uploadRequest";
@@ -40,7 +40,7 @@ export function uploads(component: UploadComponent, id: string): void {
   uploadComponents().set(id, component);
 }
 
-export function uploadChange(arg: unknown): void {
+export function uploadChange(arg: ElementRef): void {
   const input = fileInput(arg);
   const component = componentOf(input);
   if (!input || !component) return;
@@ -52,7 +52,7 @@ export function uploadChange(arg: unknown): void {
   notifyHost(component, "RzxUpload.OnChange", records);
 }
 
-export function removeFileFromUpload(arg: unknown, name: string): void {
+export function removeFileFromUpload(arg: ElementRef, name: string): void {
   const input = fileInput(arg);
   const component = componentOf(input);
   if (!input || !component?.files) return;
@@ -65,13 +65,13 @@ export function removeFileFromUpload(arg: unknown, name: string): void {
   input.value = "";
 }
 
-export function removeFileFromFileInput(arg: unknown): void {
+export function removeFileFromFileInput(arg: ElementRef): void {
   const input = fileInput(arg);
   if (input) input.value = "";
 }
 
 export function upload(
-  arg: unknown,
+  arg: ElementRef,
   url: string,
   multiple: boolean,
   clear: boolean,

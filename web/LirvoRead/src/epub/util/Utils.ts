@@ -1,13 +1,8 @@
 import { foldDotSegments, resolveAgainst, splitUri, type UriRecord } from "./address";
+import type { BodyType, LirvoreadApi, ReplyType } from "./LirvoreadApi";
 import { LogUtil } from "./LogUtil";
 
-export type ReplyType = "json" | "text";
-export type BodyType = "json" | "text/plain";
-
-/** The host's optional transport object on the reader frame's window. */
-interface ReaderApi {
-  post?: (path: string, body: string, bodyType: BodyType) => Promise<string>;
-}
+export type { BodyType, ReplyType };
 
 const XHTML_NS = "http://www.w3.org/1999/xhtml";
 const VENDOR_PREFIXES = ["Webkit", "Moz", "ms", "O"];
@@ -69,7 +64,8 @@ export class Utils {
 
   /** The Reader host API transport: one POST of the path with the body text. */
   static async post(path: string, body: string, replyType: ReplyType, bodyType: BodyType): Promise<unknown> {
-    const api = (window as unknown as { lirvoreadApi?: ReaderApi }).lirvoreadApi;
+    // The host's object comes from outside: its `post` is checked before it is called.
+    const api = (window as unknown as { lirvoreadApi?: Partial<LirvoreadApi> }).lirvoreadApi;
     let text: string;
     if (api && typeof api.post === "function") {
       text = String(await api.post(path, body, bodyType));
