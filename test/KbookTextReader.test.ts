@@ -501,6 +501,36 @@ describe("selections", () => {
   });
 });
 
+describe("a host that rejects the reports", () => {
+  test.each(["HighlightWordCommand", "UpdateReadingPosCommand"])(
+    "a rejected %s gives its fixed console line and no unhandled rejection",
+    async (method) => {
+      host.replies[method] = () => {
+        throw new Error("host is gone");
+      };
+      const unhandled: unknown[] = [];
+      const onUnhandled = (e: PromiseRejectionEvent) => {
+        unhandled.push(e.reason);
+        e.preventDefault();
+      };
+      window.addEventListener("unhandledrejection", onUnhandled);
+      const log = vi.spyOn(console, "log");
+      try {
+        mount(articleMarkup.repeat(4), { height: "200px" });
+        if (method === "HighlightWordCommand") tapWord("Secret");
+        else scroller.scrollTop = 120;
+        await host.next(method);
+        await expect.poll(() => log.mock.calls.some((c) => c[0] === `${method} failed`)).toBe(true);
+        // Give a rejection that escaped the time to be reported.
+        await sleep(50);
+        expect(unhandled).toEqual([]);
+      } finally {
+        window.removeEventListener("unhandledrejection", onUnhandled);
+      }
+    },
+  );
+});
+
 describe("reading position", () => {
   test("scrolling sends the position only 500 ms after the last scroll event", async () => {
     mount(articleMarkup.repeat(6), { height: "200px" });

@@ -17,6 +17,20 @@ export function notifyHost(ref: HostRef | null | undefined, methodName: string, 
 /** How the host names an element: its handle, or its id. */
 export type ElementRef = Element | string;
 
+/**
+ * Invokes a host method and waits for its reply, which is not read. A call that fails (rejects
+ * or throws at once) writes the fixed console line "{method} failed" and ends quietly: the page
+ * has nobody else to report to, and an unhandled rejection would reach the page's error hook.
+ */
+export async function awaitHost(ref: HostRef | null | undefined, methodName: string, ...args: unknown[]): Promise<void> {
+  if (!ref) return;
+  try {
+    await ref.invokeMethodAsync(methodName, ...args);
+  } catch {
+    console.log(`${methodName} failed`);
+  }
+}
+
 /** The element the host means: an element handle as it is, or the element with that id. */
 export function resolveElement(ref: unknown): HTMLElement | null {
   if (ref instanceof Element) return ref as HTMLElement;

@@ -1,6 +1,6 @@
 import { DomUtil } from "./DomUtil";
 import { HighlightedText } from "./HighlightedText";
-import { type ElementRef, type HostRef, notifyHost, resolveElement } from "./HostRef";
+import { awaitHost, type ElementRef, type HostRef, notifyHost, resolveElement } from "./HostRef";
 import {
   type ChildKind,
   formatHighlightPath,
@@ -91,9 +91,9 @@ export class KbookTextReader {
     if (!(e.target instanceof Element)) return;
     const record = await this.toggleWordHighlightAtPoint(e.target, e.clientX, e.clientY);
     if (record.isHighlighted()) {
-      await this.instance?.invokeMethodAsync("HighlightWordCommand", record);
+      await awaitHost(this.instance, "HighlightWordCommand", record);
     } else if (record.isNotHighlighted()) {
-      await this.instance?.invokeMethodAsync("UnhighlightWordCommand", record.path);
+      await awaitHost(this.instance, "UnhighlightWordCommand", record.path);
     }
   }
 
@@ -366,7 +366,7 @@ export class KbookTextReader {
     const container = this.containerEl;
     // A container taken out of the page reads as scrolled to 0 of 0: that is no position.
     if (!container?.isConnected || !this.instance) return;
-    await this.instance.invokeMethodAsync("UpdateReadingPosCommand", ScrollPos.of(container));
+    await awaitHost(this.instance, "UpdateReadingPosCommand", ScrollPos.of(container));
   }
 
   /** Scrolls to the stored position, as a proportion of the current scroll size. */
