@@ -183,6 +183,17 @@ describe("chart pointer reports", () => {
     expect(clicks[0][1]).toBeCloseTo(60, 0);
   });
 
+  test("a move that is waiting to be reported when the chart is destroyed never arrives", async () => {
+    const { element, host } = chart();
+    await userEvent.hover(document.getElementById("outside")!);
+    await wait(150);
+    await userEvent.hover(element, { position: { x: 200, y: 100 } });
+    K.destroyChart(element);
+    host.calls.length = 0;
+    await wait(200);
+    expect(moves(host)).toEqual([]);
+  });
+
   test("a destroyed chart reports nothing, neither pointer nor size", async () => {
     const { element, host } = chart();
     K.destroyChart(element);

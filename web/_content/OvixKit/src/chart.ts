@@ -1,12 +1,12 @@
 // Chart pointer reports: moves (throttled), leaving, and clicks off the series markers.
 import { type ElementRef, type HostRef, notifyHost, resolveElement } from "../../../HostRef";
 import { createResizable, destroyResizable, type ElementSize } from "./sizeReports";
-import { throttle } from "./throttle";
+import { type Throttled, throttle } from "./throttle";
 
 const MOVE_DELAY = 100;
 
 interface ChartState {
-  mouseMoveHandler: (event: Event) => void;
+  mouseMoveHandler: Throttled<[Event]>;
   mouseEnterHandler: (event: Event) => void;
   mouseLeaveHandler: (event: Event) => void;
   clickHandler: (event: Event) => void;
@@ -37,6 +37,8 @@ function detachPointer(element: Element): void {
   element.removeEventListener("mouseenter", state.mouseEnterHandler);
   element.removeEventListener("mouseleave", state.mouseLeaveHandler);
   element.removeEventListener("click", state.clickHandler);
+  // A move seen just before is still waiting to be reported: it must not arrive after the end.
+  state.mouseMoveHandler.cancel();
   charts.delete(element);
 }
 
