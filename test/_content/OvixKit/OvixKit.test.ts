@@ -118,6 +118,36 @@ describe("element query fallbacks", () => {
     expect(leaf.closest(".none")).toBeNull();
   });
 
+  test("matches answers for elements outside any document as the standard one does", () => {
+    const { root } = legacyElement(
+      `<div class="a" id="outer"><div class="b" id="mid"><div id="leaf"></div></div></div>`,
+    );
+    // root is outside any document and outside any fragment
+    const leaf = root.querySelector("#leaf") as HTMLElement;
+    const outer = root.querySelector("#outer") as HTMLElement;
+    const cases: [Element, string, boolean][] = [
+      [root, "div", true],
+      [root, "div div", false],
+      [outer, ".a", true],
+      [outer, "div > .a", true],
+      [leaf, ".a #leaf", true],
+      [leaf, ".b > div", true],
+      [leaf, ".a > div", false],
+      [leaf, "span", false],
+    ];
+    for (const [element, selector, expected] of cases) {
+      expect([element.id || "root", selector, element.matches(selector)]).toEqual([
+        element.id || "root",
+        selector,
+        expected,
+      ]);
+      expect(Element.prototype.matches.call(element, selector)).toBe(expected);
+    }
+    // the query leaves the tree as it was
+    expect(root.parentNode).toBeNull();
+    expect(leaf.closest(".a")?.id).toBe("outer");
+  });
+
   test("views that have both keep their own", () => {
     const proto = Object.create(Element.prototype) as Element;
     elementQueriesPolyfill(proto);

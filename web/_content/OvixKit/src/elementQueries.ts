@@ -5,19 +5,34 @@ type LegacyElement = Element & {
   webkitMatchesSelector?: (selector: string) => boolean;
 };
 
+const DOCUMENT_NODE = 9;
+const DOCUMENT_FRAGMENT_NODE = 11;
+
+/**
+ * Whether the element matches, found by querying from the top of its own tree: its document, a
+ * fragment or shadow root, or (for an element outside any document) a scratch fragment that
+ * holds the tree's top element for the one query, so that the top element itself can be found.
+ */
+function fallbackMatches(this: Element, selector: string): boolean {
+  let top: Node = this;
+  while (top.parentNode) top = top.parentNode;
+  const found = (scope: ParentNode) => Array.prototype.indexOf.call(scope.querySelectorAll(selector), this) !== -1;
+  if (top.nodeType === DOCUMENT_NODE || top.nodeType === DOCUMENT_FRAGMENT_NODE) return found(top as ParentNode);
+  const scratch = (this.ownerDocument ?? document).createDocumentFragment();
+  scratch.appendChild(top);
+  try {
+    return found(scratch);
+  } finally {
+    scratch.removeChild(top);
+  }
+}
+
 export function elementQueriesPolyfill(proto: Element = Element.prototype): void {
   const legacy = proto as LegacyElement;
   if (!legacy.matches) {
     legacy.matches = (legacy.msMatchesSelector ??
       legacy.webkitMatchesSelector ??
-      function (this: Element, selector: string): boolean {
-        // Query from the top of the element's own tree, so elements in fragments match too.
-        let top: Node = this;
-        while (top.parentNode) top = top.parentNode;
-        const scope =
-          top instanceof Document || top instanceof DocumentFragment ? top : (this.ownerDocument ?? document);
-        return Array.prototype.indexOf.call(scope.querySelectorAll(selector), this) !== -1;
-      }) as Element["matches"];
+      fallbackMatches) as Element["matches"];
   }
   if (!legacy.closest) {
     legacy.closest = function (this: Element, selector: string): Element | null {
