@@ -22,7 +22,11 @@ export type ElementRef = Element | string;
  * or throws at once) writes the fixed console line "{method} failed" and ends quietly: the page
  * has nobody else to report to, and an unhandled rejection would reach the page's error hook.
  */
-export async function awaitHost(ref: HostRef | null | undefined, methodName: string, ...args: unknown[]): Promise<void> {
+export async function awaitHost(
+  ref: HostRef | null | undefined,
+  methodName: string,
+  ...args: unknown[]
+): Promise<void> {
   if (!ref) return;
   try {
     await ref.invokeMethodAsync(methodName, ...args);
