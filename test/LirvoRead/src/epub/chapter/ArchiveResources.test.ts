@@ -32,6 +32,11 @@ describe("ArchiveResources.resolve", () => {
     ["OPS/ch1.xhtml", "//cdn.example.org/x.png", null],
     ["OPS/ch1.xhtml", "data:image/png;base64,AA", null],
     ["OPS/ch1.xhtml", "", null],
+    // Inside the container "../" never climbs above its root, and "/" starts at the root.
+    ["EPUB/text/deep/ch.xhtml", "../../../../../images/a.png", "images/a.png"],
+    ["EPUB/ch.xhtml", "a/../../../b.png", "b.png"],
+    ["EPUB/text/ch.xhtml", "/EPUB/images/x.png", "EPUB/images/x.png"],
+    ["EPUB/text/ch.xhtml", "//", null],
   ])("from %s, %s names %s", (from, ref, path) => {
     expect(ArchiveResources.resolve(from, ref)).toBe(path);
   });
