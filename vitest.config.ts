@@ -4,10 +4,12 @@ import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { chromiumLaunchOptions } from "./scripts/chromium.mjs";
 import { serveMounted } from "./scripts/staticFiles.mjs";
+import { mouseDown, mouseUp } from "./test/servers/mouseButton";
 import { packedFixtures } from "./test/servers/packedFixtures";
 import { uploadEndpoint } from "./test/servers/uploadEndpoint";
 
 const ROOT = import.meta.dirname;
+const VIEWPORT = { width: 1024, height: 768 };
 
 // Raw static mounts for browser tests. They bypass Vite's transforms, so books, chapter
 // documents and stylesheets reach the page byte for byte, as a web server would send them.
@@ -21,6 +23,8 @@ const MOUNTS: Record<string, string> = {
   "/books/": resolve(ROOT, "web/books"),
   "/_content/": resolve(ROOT, "web/_content"),
   "/css/": resolve(ROOT, "web/css"),
+  // The font that text-measuring tests set their text in, from its npm package.
+  "/test-fonts/": resolve(ROOT, "node_modules/@fontsource/arimo/files"),
 };
 
 function staticMounts(): Plugin {
@@ -62,12 +66,16 @@ export default defineConfig({
           name: "browser",
           include: ["test/**/*.test.ts"],
           exclude: ["test/**/*.node.test.ts"],
+          setupFiles: ["test/support/browserSetup.ts"],
           testTimeout: 30000,
           browser: {
             enabled: true,
             headless: true,
-            provider: playwright({ launchOptions: chromiumLaunchOptions() }),
-            instances: [{ browser: "chromium", viewport: { width: 1024, height: 768 } }],
+            // The page is as large as the test frame, so the frame is not scaled down to fit and
+            // pointer input lands on whole CSS pixels.
+            provider: playwright({ launchOptions: chromiumLaunchOptions(), contextOptions: { viewport: VIEWPORT } }),
+            instances: [{ browser: "chromium", viewport: VIEWPORT }],
+            commands: { mouseDown, mouseUp },
           },
         },
       },

@@ -4,6 +4,8 @@ import { HighlightedText } from "../web/HighlightedText";
 import { KbookTextReader } from "../web/KbookTextReader";
 import { loadStylesheet } from "./helpers/pageFixtures";
 import { charsCentre, findText, type RecordingHost, recordingHost, sleep, until } from "./helpers/studyHost";
+import { mouseMove, mousePress, mouseRelease } from "./support/mouse";
+import { TEST_FONT } from "./support/testFont";
 
 let articleMarkup = "";
 let page: HTMLElement;
@@ -25,7 +27,7 @@ function mount(markup = articleMarkup, { editMode = false, height = "" } = {}): 
   scroller.style.cssText = `width: 700px; overflow: auto; ${height ? `height: ${height};` : ""}`;
   content = document.createElement("article");
   content.className = "kbook-text-content";
-  content.style.cssText = "font: 16px/1.5 Arial, sans-serif; margin: 0; padding: 8px;";
+  content.style.cssText = `font: 16px/1.5 ${TEST_FONT}; margin: 0; padding: 8px;`;
   if (editMode) content.contentEditable = "true";
   content.innerHTML = markup;
   scroller.append(content);
@@ -438,11 +440,9 @@ describe("selections", () => {
     const b = charsCentre(node, pos + 11, 1);
     const el = node.parentElement!;
     const box = el.getBoundingClientRect();
-    await userEvent.pointer([
-      { target: el, coords: { x: a.x - box.left - 3, y: a.y - box.top }, keys: "[MouseLeft>]" },
-      { target: el, coords: { x: b.x - box.left + 3, y: b.y - box.top } },
-      { keys: "[/MouseLeft]" },
-    ]);
+    await mousePress(el, { x: a.x - box.left - 3, y: a.y - box.top });
+    await mouseMove(el, { x: b.x - box.left + 3, y: b.y - box.top });
+    await mouseRelease();
     await sleep(30);
     expect(document.getSelection()!.toString()).toBe("waggle dance");
     expect(host.callsOf("LookupCommand")).toHaveLength(0);

@@ -4,6 +4,8 @@ import type { ElementRef } from "../web/HostRef";
 import { LirvoApp, type MiniDictElement } from "../web/LirvoApp";
 import { loadStylesheet } from "./helpers/pageFixtures";
 import { charsCentre, findText, type RecordingHost, recordingHost, sleep, until } from "./helpers/studyHost";
+import { mouseMove, mousePress, mouseRelease } from "./support/mouse";
+import { TEST_FONT } from "./support/testFont";
 
 let screen: HTMLElement;
 let popup: MiniDictElement;
@@ -28,12 +30,12 @@ const SCREEN = `
 function setUp({ singleClick = true, skipRefWordClick = false } = {}): void {
   screen = document.createElement("div");
   screen.id = "screen";
-  screen.style.cssText = "position:relative; width:800px; height:500px; overflow:auto; font:20px/30px sans-serif";
+  screen.style.cssText = `position:relative; width:800px; height:500px; overflow:auto; font:20px/30px ${TEST_FONT}`;
   screen.innerHTML = SCREEN;
   document.body.prepend(screen);
   popup = document.createElement("div") as unknown as MiniDictElement;
   popup.className = "MiniDict";
-  popup.innerHTML = '<div class="def" style="font:16px/20px sans-serif">学习 xuéxí: to learn; to study</div>';
+  popup.innerHTML = `<div class="def" style="font:16px/20px ${TEST_FONT}">学习 xuéxí: to learn; to study</div>`;
   document.body.append(popup);
   host = recordingHost({
     // The host fills the popup and shows it, as the app's screens do.
@@ -308,10 +310,10 @@ describe("presses", () => {
     const box = el.getBoundingClientRect();
     const a = charsCentre(node, pos, 1);
     const b = charsCentre(node, pos + 9, 1);
-    await userEvent.pointer({ target: el, coords: { x: a.x - box.left - 4, y: a.y - box.top }, keys: "[MouseLeft>]" });
+    await mousePress(el, { x: a.x - box.left - 4, y: a.y - box.top });
     await sleep(560);
-    await userEvent.pointer({ target: el, coords: { x: b.x - box.left + 4, y: b.y - box.top } });
-    await userEvent.pointer({ keys: "[/MouseLeft]" });
+    await mouseMove(el, { x: b.x - box.left + 4, y: b.y - box.top });
+    await mouseRelease();
     const report = await host.next("OnSelectionChange");
     expect(report.args).toEqual(["dance well"]);
     expect(popup.clickDuration).toBeGreaterThan(500);
@@ -335,7 +337,7 @@ describe("presses", () => {
     setUp();
     LirvoApp.showMiniDict(popup, true);
     const el = screen.querySelector("#en")!;
-    await userEvent.pointer({ target: el, coords: { x: 5, y: 5 }, keys: "[MouseLeft>]" });
+    await mousePress(el, { x: 5, y: 5 });
     await sleep(560);
     const t = findText(screen, "spring");
     const r = document.createRange();
@@ -344,7 +346,7 @@ describe("presses", () => {
     document.getSelection()!.removeAllRanges();
     document.getSelection()!.addRange(r);
     await until(() => !visible(), 300);
-    await userEvent.pointer({ keys: "[/MouseLeft]" });
+    await mouseRelease();
   });
 
   function touch(type: string, target: Element, x: number, y: number): TouchEvent {

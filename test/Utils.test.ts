@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { Utils } from "../web/Utils";
 import { mountBox, removeBox } from "./helpers/pageFixtures";
 import { charsCentre } from "./helpers/studyHost";
+import { TEST_FONT } from "./support/testFont";
 
 afterEach(() => {
   removeBox();
@@ -116,7 +117,7 @@ describe("element tests", () => {
 describe("measuring", () => {
   test("getActualHeight measures a copy at the width and leaves the element and its siblings as they were", () => {
     const el = mountBox(
-      '<div id="pop" style="height:0;overflow:hidden;display:none;font:16px/20px Arial">' +
+      `<div id="pop" style="height:0;overflow:hidden;display:none;font:16px/20px ${TEST_FONT}">` +
         "one two three four five six seven eight nine ten</div><p>after</p>",
     );
     const pop = el.querySelector<HTMLElement>("#pop")!;

@@ -1,4 +1,7 @@
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
+import { ROOT } from "../support/paths";
 import { api, get, rawGet, rawRequest, useInProcessHost } from "./devhostFixture";
 
 const LIMIT = 4096;
@@ -27,7 +30,7 @@ describe("refusals", () => {
     ["getPagination", { bookPath: "/books/%2e%2e/package.json", layoutId: 1 }, "Book path leaves the books folders"],
     [
       "addBookMark",
-      { bookPath: "file:///work/main/package.json", bookMark: { cfi: "epubcfi(/6/2)", text: "" } },
+      { bookPath: pathToFileURL(join(ROOT, "package.json")).href, bookMark: { cfi: "epubcfi(/6/2)", text: "" } },
       "Book path leaves",
     ],
     ["getLayoutInfo", { layoutId: 1 }, "Missing or invalid field: bookPath"],

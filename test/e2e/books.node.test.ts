@@ -5,16 +5,16 @@ import { readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { Frame, Page } from "playwright";
 import { afterAll, beforeAll, describe, test } from "vitest";
+import { SHARED_BOOKS } from "../support/paths";
 import { currentFrame, type ReaderSite, startReaderSite } from "./readerHost";
 
-const SHARED = "/work/shared/books";
 const TURNS = 24;
 const BACK_TURNS = 6;
 
 let site: ReaderSite;
 
 beforeAll(async () => {
-  site = await startReaderSite([SHARED]);
+  site = await startReaderSite([SHARED_BOOKS]);
 }, 60000);
 
 afterAll(async () => {
@@ -32,8 +32,8 @@ type R = {
   };
 };
 
-const sharedBooks = readdirSync(SHARED)
-  .filter((name) => name.endsWith(".epub") || statSync(join(SHARED, name)).isDirectory())
+const sharedBooks = readdirSync(SHARED_BOOKS)
+  .filter((name) => name.endsWith(".epub") || statSync(join(SHARED_BOOKS, name)).isDirectory())
   .sort()
   .map((name) => (name.endsWith(".epub") ? `/books/${name}` : `/books/${name}/`));
 const BOOKS = ["/books/lantern-keeper/", "/books/lantern-keeper.epub", ...sharedBooks];

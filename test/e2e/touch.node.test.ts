@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { CDPSession, Frame, Page } from "playwright";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { SHARED_BOOKS } from "../support/paths";
 import {
   currentFrame,
   type ReaderPage,
@@ -35,7 +36,7 @@ beforeAll(async () => {
   for (let i = 0; i < COPIES; i++) {
     cpSync(join(ROOT, "web/books/lantern-keeper"), join(books, `touch-${i}`), { recursive: true });
   }
-  site = await startReaderSite([books, "/work/shared/books"]);
+  site = await startReaderSite([books, SHARED_BOOKS]);
 }, 60000);
 
 afterAll(async () => {

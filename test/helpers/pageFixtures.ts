@@ -1,10 +1,12 @@
+import { TEST_FONT } from "../support/testFont";
+
 // Page set-up shared by the browser tests of the top-level scripts: a box of the test's own
 // markup on the page, and the app stylesheets the behaviour under test depends on.
 
 let box: HTMLElement | undefined;
 
 /** Puts the test's markup in a fresh box at the top of the page, replacing the previous box. */
-export function mountBox(markup: string, style = "font: 16px/20px Arial; width: 400px"): HTMLElement {
+export function mountBox(markup: string, style = `font: 16px/20px ${TEST_FONT}; width: 400px`): HTMLElement {
   box?.remove();
   const fresh = document.createElement("div");
   fresh.style.cssText = style;

@@ -1,5 +1,11 @@
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
 import { normalizeBookPath, requireBookPath } from "../../../devhost/books/bookPath.mjs";
+import { ROOT } from "../../support/paths";
+
+// A real file of the checkout, named by its file: address.
+const CHECKOUT_FILE = pathToFileURL(join(ROOT, "package.json")).href;
 
 describe("normalizeBookPath", () => {
   it.each([
@@ -24,7 +30,7 @@ describe("normalizeBookPath", () => {
     "/books/",
     "/bookshelf/x/",
     "C:\\books\\x.epub",
-    "file:///work/main/package.json",
+    CHECKOUT_FILE,
     "http://elsewhere.example/books/x/",
     "/books/x\0.epub",
     "/books/%00.epub",

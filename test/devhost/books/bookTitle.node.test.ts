@@ -1,5 +1,7 @@
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { bookTitle, titleFromEntries } from "../../../devhost/books/bookTitle.mjs";
+import { SHARED_BOOKS } from "../../support/paths";
 
 const container = (path: string) =>
   `<container><rootfiles><rootfile full-path="${path}" media-type="x"/></rootfiles></container>`;
@@ -30,8 +32,8 @@ describe("titleFromEntries", () => {
 
 describe("bookTitle", () => {
   it.each([
-    ["/work/shared/books/moby-dick", "folder", "Moby-Dick"],
-    ["/work/shared/books/wasteland.epub", "packed", "The Waste Land"],
+    [join(SHARED_BOOKS, "moby-dick"), "folder", "Moby-Dick"],
+    [join(SHARED_BOOKS, "wasteland.epub"), "packed", "The Waste Land"],
     ["/no/such/book.epub", "packed", null],
   ] as const)("%s (%s) is %j", (file, kind, title) => {
     expect(bookTitle(file, kind)).toBe(title);
