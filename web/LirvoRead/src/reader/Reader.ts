@@ -111,16 +111,17 @@ export class Reader {
    */
   async open(bookPath: string, cfi?: string): Promise<void> {
     try {
-      await this.applyPageStylesheets();
+      const styled = this.applyPageStylesheets();
       // Without a place to return to, reading starts at the text: past a cover or other entries
       // the book marks as outside the reading order (shown once, never the cover first).
       const start = cfi ? EpubBookPosition.positionWithCfi(cfi) : undefined;
       try {
-        await this.book.open(bookPath, start ?? readingStart);
+        await this.book.open(bookPath, start ?? readingStart, styled);
       } catch (error) {
         // A stale last position must not keep the book closed: start at its beginning instead.
         if (!start || !this.book.loader || this.book.spines.length === 0) throw error;
         LogUtil.warn("open at cfi:", cfi, error);
+        await styled;
         await this.book.display(readingStart(this.book.spines));
         return this.afterOpen();
       }

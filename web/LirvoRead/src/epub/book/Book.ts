@@ -66,6 +66,8 @@ export class Book extends BookBase implements RenderOwner {
   /** Renders replaced by a new layout; they go once they are no longer the current one. */
   private readonly retired = new Set<ChapterRender>();
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The table of contents being read by `open`. */
+  private contentsRead: Promise<void> = Promise.resolve();
 
   /**
    * `viewer` is the page area the renders fill; `stylesheetFolder` the reader's stylesheet folder
@@ -174,21 +176,29 @@ export class Book extends BookBase implements RenderOwner {
 
   /**
    * Opens the book and shows `position` (the first page when none is given); a function gives the
-   * position from the book's spine once it is read. Fails with the loader's failure.
+   * position from the book's spine once it is read. `pageReady`: what the page must have before
+   * a chapter is sized (its stylesheets). Fails with the loader's failure.
    */
   async open(
     bookPath: string,
     position?: EpubBookPosition | ((spines: EpubSpine[]) => EpubBookPosition),
+    pageReady?: Promise<unknown>,
   ): Promise<void> {
     // A Book is opened once; opened again, it first lets go of the book it showed.
     if (this.parser) this.dropRenders();
     this.bookPath = bookPath;
     const parser: Parser = BookUtils.isHtmlPage(bookPath) ? new HtmlParser() : new EpubParser();
     await parser.open(bookPath);
-    // The book reads without its table of contents when that cannot be read.
-    await parser.parseToc().catch((error: unknown) => LogUtil.warn("parseToc:", error));
+    // The table of contents is read while the first chapter loads and lays out; the book reads
+    // without it when it cannot be read.
+    this.contentsRead = parser.parseToc().then(
+      () => undefined,
+      (error: unknown) => LogUtil.warn("parseToc:", error),
+    );
     this.parser = parser;
     this.archive = parser instanceof EpubParser ? ArchiveResources.ofBook(parser) : undefined;
+    // The page's own stylesheets size the viewer; they load while the book is read.
+    await pageReady;
     const start = typeof position === "function" ? position(this.spines) : position;
     await this.display(start ?? EpubBookPosition.positionWithChapter(0, EpubChapterPosition.positionWithToBegin()));
   }
@@ -213,15 +223,19 @@ export class Book extends BookBase implements RenderOwner {
   private async showTarget(position: EpubBookPosition, generation: number): Promise<void> {
     const target = this.targetOf(position);
     const render = await this.renderAt(target.spineIndex);
+    // The contents are in by now; listeners of the chapter's events read them.
+    await this.contentsRead;
     if (generation !== this.generation) return;
     this.makeCurrent(render);
     render.goto(target.chapterPos);
     // The chapter is on screen: nothing of its neighbours may hold it back (a huge neighbour
-    // would keep it from showing at all). They load and lay out now, their layout watches
-    // overlapping the annotation run of the shown page, and go to their places beside it.
+    // would keep it from showing at all). They load and lay out in a task of their own, once
+    // the page has had its chance to paint, their layout watches overlapping the annotation run
+    // of the shown page, and go to their places beside it.
     const around = [target.spineIndex - 1, target.spineIndex + 1].filter((i) => this.isSpineIndex(i));
-    const neighbours = around.map((i) => this.neighbourAt(i, target.spineIndex));
-    const work = settleNeighbours(neighbours).then(() => this.prune());
+    const work = new Promise((resolve) => setTimeout(resolve, 0))
+      .then(() => settleNeighbours(around.map((i) => this.neighbourAt(i, target.spineIndex))))
+      .then(() => this.prune());
     this.neighbourWork = work;
     this.dispatchEvent(BookEvent.ChapterDisplayed, this);
     await work;

@@ -136,6 +136,8 @@ export class ChapterRender {
   /** Resolves once the document's stylesheets, images and fonts are in (or given up on). */
   private ready: Promise<void> = Promise.resolve();
   private isReady = true;
+  /** Resolves once a packed book's addresses are back on the document. */
+  private restored: Promise<void> = Promise.resolve();
 
   /** Reads the chapter and writes it into the frame, with everything it needs to look right. */
   async load(): Promise<void> {
@@ -156,14 +158,17 @@ export class ChapterRender {
     // The reading settings keep this document styled (font, layout and theme) until release.
     const styled = this.owner.setting.applyToDocument(doc);
     this.addAnnotationStylesheet(doc);
-    await this.archiveResources?.restoreIn(doc);
-    this.throwIfDestroyed();
     this.hookLinks(doc);
-    // The columns are formatted while these arrive: the layout watch's first poll is 150 ms away.
+    // The columns are formatted while a packed book's stylesheets, pictures and fonts are
+    // inflated and arrive: the layout watch's first poll is 150 ms away, and the strip is
+    // counted again only when they come later than that.
     this.isReady = false;
-    this.ready = Promise.all([styled, waitForResources(doc)]).then(() => {
+    this.restored = this.archiveResources?.restoreIn(doc) ?? Promise.resolve();
+    this.ready = Promise.all([styled, this.restored.then(() => waitForResources(doc))]).then(() => {
       this.isReady = true;
     });
+    // A failure is read where the layout waits for them.
+    this.ready.catch(() => {});
   }
 
   /** Lays the body out as the settings say, records the sizes and dispatches LayoutFinished. */
@@ -181,6 +186,9 @@ export class ChapterRender {
     const width = this.width;
     const height = this.height;
     if (layoutSetting.isFixedLayout) {
+      // Nothing is counted later: the page is there once its stylesheets and pictures are.
+      await this.restored;
+      this.throwIfDestroyed();
       await layout.formatFixed(layoutSetting.columnWidth || width, layoutSetting.columnHeight || height);
     } else if (layoutSetting.isSpreadLayout) {
       await layout.formatSpread(
