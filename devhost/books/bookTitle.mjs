@@ -1,9 +1,9 @@
 // The title an index shows for a book: the package document's dc:title, found through the
 // container as a reader finds it. Any failure gives null and the index shows the file name.
-import { readFileSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { join, posix } from "node:path";
-import { strFromU8, unzipSync } from "fflate";
 import { staysInside } from "../../scripts/staticFiles.mjs";
+import { DOCUMENT_LIMIT, readZipText } from "./zipEntry.mjs";
 
 const ENTITIES = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
 
@@ -53,16 +53,13 @@ export function bookTitle(file, kind) {
       return titleFromEntries((path) => {
         const target = join(file, path);
         if (path.split("/").includes("..") || !staysInside(file, target)) return null;
+        if (statSync(target).size > DOCUMENT_LIMIT) return null;
         return readFileSync(target, "utf8");
       });
     }
     if (kind === "packed") {
       const bytes = readFileSync(file);
-      let files = unzipSync(bytes, { filter: (f) => f.name === "META-INF/container.xml" });
-      return titleFromEntries((path) => {
-        if (!(path in files)) files = { ...files, ...unzipSync(bytes, { filter: (f) => f.name === path }) };
-        return path in files ? strFromU8(files[path]) : null;
-      });
+      return titleFromEntries((path) => readZipText(bytes, path));
     }
     if (kind === "page") {
       const head = readFileSync(file, "utf8").slice(0, 64 * 1024);

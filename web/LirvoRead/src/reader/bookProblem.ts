@@ -1,3 +1,5 @@
+import { CHAPTER_TOO_LARGE_REASON } from "../epub/chapter/spineItemDocuments";
+
 /** Why a book or a chapter cannot be shown, in the words a learner is told. */
 export type BookProblem = "notFound" | "damaged" | "tooLarge" | "notABook";
 
@@ -42,7 +44,7 @@ const BOOK_REASONS: Record<BookProblem, string> = {
 const CHAPTER_REASONS: Record<BookProblem, string> = {
   notFound: "找不到这一章：书里缺了这一章的文件。",
   damaged: "这一章的文件坏了，读不出来。",
-  tooLarge: "这一章太大了，在这里显示不了。",
+  tooLarge: CHAPTER_TOO_LARGE_REASON,
   notABook: "这一章的文件坏了，读不出来。",
 };
 

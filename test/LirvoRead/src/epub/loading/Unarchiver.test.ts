@@ -1,5 +1,6 @@
-import { strToU8, zipSync } from "fflate";
+import { deflateSync, strToU8, zipSync } from "fflate";
 import { afterEach, describe, expect, it } from "vitest";
+import { ENTRY_LIMITS, EntryTooLargeError } from "../../../../../web/LirvoRead/src/epub/loading/entryLimits";
 import { Unarchiver } from "../../../../../web/LirvoRead/src/epub/loading/Unarchiver";
 import { readZipIndex } from "../../../../../web/LirvoRead/src/epub/loading/zipIndex";
 
@@ -165,18 +166,13 @@ describe("Unarchiver failures", () => {
     expect(await zip.getText("b.txt")).toBe("fine");
   });
 
-  it("rejects an entry that inflates to another size than its directory records", async () => {
-    const bytes = zipSync({ "a.txt": strToU8("twelve bytes") });
-    const index = readZipIndex(bytes);
-    const entry = index.get("a.txt");
-    if (!entry) throw new Error("fixture has no a.txt");
-    // Patch the central directory's uncompressed size (offset 24 in the record) to 5.
-    const view = new DataView(bytes.buffer, bytes.byteOffset);
-    const central = bytes.length - 22 - (46 + "a.txt".length);
-    expect(view.getUint32(central, true)).toBe(0x02014b50);
-    view.setUint32(central + 24, 5, true);
+  it.each([
+    ["less", 5, "The entry a.txt is too large: it inflates to more than the 5 bytes its archive records."],
+    ["more", 50, "a.txt is damaged: wrong size"],
+  ])("rejects an entry that inflates to %s than its directory records", async (_, recorded, message) => {
+    const bytes = recordSize(zipSync({ "a.txt": strToU8("twelve bytes") }), "a.txt", recorded);
     const zip = await opened(bytes);
-    await expect(zip.getText("a.txt")).rejects.toThrow("a.txt is damaged: wrong size");
+    await expect(zip.getText("a.txt")).rejects.toThrow(message);
   });
 });
 
@@ -189,5 +185,83 @@ describe("readZipIndex", () => {
   it("reads UTF-8 names", () => {
     const bytes = zipSync({ "OEBPS/第一章.xhtml": strToU8("<p/>") });
     expect([...readZipIndex(bytes).keys()]).toEqual(["OEBPS/第一章.xhtml"]);
+  });
+});
+
+/** Rewrites the uncompressed size that the central directory records for one entry. */
+function recordSize(bytes: Uint8Array, name: string, size: number): Uint8Array {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const end = bytes.length - 22;
+  expect(view.getUint32(end, true)).toBe(0x06054b50);
+  let at = view.getUint32(end + 16, true);
+  for (let i = 0; i < view.getUint16(end + 10, true); i++) {
+    const nameLength = view.getUint16(at + 28, true);
+    const entryName = new TextDecoder().decode(bytes.subarray(at + 46, at + 46 + nameLength));
+    if (entryName === name) {
+      view.setUint32(at + 24, size, true);
+      return bytes;
+    }
+    at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+  throw new Error(`no entry ${name}`);
+}
+
+const MB = 1024 * 1024;
+const zeros = (n: number) => new Uint8Array(n).fill(0x20);
+
+describe("Unarchiver size limits", () => {
+  it.each([
+    ["a chapter document", "OEBPS/big.xhtml", ENTRY_LIMITS.document, "a document may take at most 8 MB"],
+    ["a stylesheet", "OEBPS/big.css", ENTRY_LIMITS.stylesheet, "a stylesheet may take at most 2 MB"],
+    ["an image", "OEBPS/big.png", ENTRY_LIMITS.resource, "a picture, font or other resource may take at most 32 MB"],
+  ])("refuses %s that records a size above its limit, before inflating", async (_, name, limit, says) => {
+    const bytes = recordSize(zipSync({ [name]: strToU8("small"), "OEBPS/ok.txt": strToU8("ok") }), name, limit + 1);
+    const zip = await opened(bytes);
+    const error = await zip.getBinary(name).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(EntryTooLargeError);
+    expect((error as Error).message).toContain(`The entry ${name} is too large: it inflates to`);
+    expect((error as Error).message).toContain(says);
+    expect(await zip.getText("OEBPS/ok.txt")).toBe("ok");
+  });
+
+  it.each([
+    ["far less than it inflates to", 1000],
+    ["one byte less", 5 * MB - 1],
+    ["nothing", 0],
+  ])("stops inflating an entry that records %s, and refuses it as too large", async (_, recorded) => {
+    const name = "OEBPS/liar.xhtml";
+    const bytes = recordSize(zipSync({ [name]: zeros(5 * MB) }), name, recorded);
+    const zip = await opened(bytes);
+    await expect(zip.getText(name)).rejects.toThrow(`The entry ${name} is too large: it inflates to more than the`);
+  });
+
+  it("reads an entry just under its limit, inflated whole", async () => {
+    const size = ENTRY_LIMITS.stylesheet - 1;
+    const zip = await opened(zipSync({ "s.css": zeros(size) }));
+    expect((await zip.getBinary("s.css")).length).toBe(size);
+  });
+
+  it("reads a deflate stream of many blocks in steps to the same bytes", async () => {
+    const text = Array.from({ length: 60000 }, (_, i) => `word${i} `).join("");
+    const zip = await opened(zipSync({ "t.xhtml": strToU8(text) }));
+    expect(await zip.getText("t.xhtml")).toBe(text);
+    expect(deflateSync(strToU8(text)).length).toBeGreaterThan(16 * 1024);
+  });
+
+  it("does not open a book whose entries record more than a book may take in all", () => {
+    // Each within the picture limit, together beyond the book's; one beyond its own limit does
+    // not count (it is refused by its own name when read).
+    const count = Math.floor(ENTRY_LIMITS.book / ENTRY_LIMITS.resource) + 1;
+    const names = Array.from({ length: count }, (_, i) => `p${i}.png`);
+    const build = (over: boolean) => {
+      let bytes: Uint8Array = zipSync(Object.fromEntries([...names, "huge.png"].map((n) => [n, strToU8(n)])));
+      for (const n of over ? names : names.slice(2)) bytes = recordSize(bytes, n, ENTRY_LIMITS.resource);
+      return recordSize(bytes, "huge.png", 0xf0000000);
+    };
+    expect(() => new Unarchiver().openBytes(build(true))).toThrow(EntryTooLargeError);
+    expect(() => new Unarchiver().openBytes(build(true))).toThrow(
+      /^The book is too large: its entries inflate to 1.03 GB, and a book may take at most 1 GB\.$/,
+    );
+    expect(() => new Unarchiver().openBytes(build(false))).not.toThrow();
   });
 });

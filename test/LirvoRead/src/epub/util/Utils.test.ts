@@ -31,6 +31,15 @@ describe("Utils.get", () => {
     await expect(Utils.get("/fixtures/page-book/missing.xhtml")).rejects.toThrow(/404/);
     await expect(Utils.get("/fixtures/bad-books/broken-chapter/broken.xhtml")).rejects.toThrow(/mismatch/i);
   });
+
+  it("fails with the caller's error for a file above the given limit, and reads one within it", async () => {
+    const url = "/fixtures/page-book/story.xhtml";
+    const size = ((await Utils.get(url, "binary")) as Uint8Array).length;
+    const tooLarge = (n: number) => new RangeError(`too large: ${n}`);
+    await expect(Utils.get(url, undefined, size - 1, tooLarge)).rejects.toThrow(`too large: ${size}`);
+    const doc = (await Utils.get(url, undefined, size, tooLarge)) as Document;
+    expect(doc.contentType).toBe("application/xhtml+xml");
+  });
 });
 
 describe("Utils.parse", () => {

@@ -2,12 +2,13 @@ import { EpubCfiUtils } from "../cfi/EpubCfiUtils";
 import { BookUtils } from "../host/BookUtils";
 import { unpackedBookRoot } from "../loading/EpubParser";
 import type { EpubSpine } from "../loading/EpubRecords";
+import { ENTRY_LIMITS, EntryTooLargeError, fileTooLarge } from "../loading/entryLimits";
 import { spineKindOf } from "../loading/mediaTypes";
 import type { Unarchiver } from "../loading/Unarchiver";
 import { EventDispatcher, type TypedEvent } from "../util/EventDispatcher";
 import { LogUtil } from "../util/LogUtil";
 import { Utils } from "../util/Utils";
-import { emptyPageDocument, pictureDocument, svgPageDocument } from "./spineItemDocuments";
+import { emptyPageDocument, pictureDocument, refusedPageDocument, svgPageDocument } from "./spineItemDocuments";
 
 export const ChapterEvent = {
   DocumentReady: "documentReady",
@@ -59,7 +60,15 @@ export class Chapter {
   async load(): Promise<string> {
     if (this.fakeLoad) return EMPTY_DOCUMENT_TEXT;
     const address = this.address;
-    const doc = await this.read(address);
+    let doc: Document;
+    try {
+      doc = await this.read(address);
+    } catch (error) {
+      // A chapter too large to read is shown as a page that says so; the rest of the book reads.
+      if (!(error instanceof EntryTooLargeError)) throw error;
+      LogUtil.warn("chapter:", error);
+      doc = refusedPageDocument(this.spine.href, error.message);
+    }
     const head = doc.getElementsByTagNameNS(XHTML_NS, "head")[0] ?? doc.getElementsByTagName("head")[0];
     if (head) {
       const base = doc.createElementNS(head.namespaceURI ?? XHTML_NS, "base");
@@ -79,7 +88,11 @@ export class Chapter {
       LogUtil.warn("chapter:", `${this.spine.url} is of a type the reader cannot show (${this.spine.mediaType})`);
       return emptyPageDocument(this.spine.href);
     }
-    const doc = this.zip ? await this.zip.getXml(address) : ((await Utils.get(address)) as Document);
+    const doc = this.zip
+      ? await this.zip.getXml(address)
+      : ((await Utils.get(address, undefined, ENTRY_LIMITS.document, (size) =>
+          fileTooLarge(address, "document", size),
+        )) as Document);
     return kind === "svg" ? svgPageDocument(doc, address) : doc;
   }
 

@@ -73,6 +73,29 @@ export function emptyPageDocument(title: string): XMLDocument {
   return shell(title, "empty").doc;
 }
 
+/** The class of the paragraph on the page that stands for a chapter refused as too large. */
+export const REFUSED_PAGE_CLASS = "lirvo-refused-chapter";
+
+/** What a learner is told of a chapter too large to show (also the reader's notice for it). */
+export const CHAPTER_TOO_LARGE_REASON = "这一章太大了，在这里显示不了。";
+
+/**
+ * A page saying, in the learner's words and then in the reader's exact error, why the spine item
+ * cannot be shown; the texts go in as text.
+ */
+export function refusedPageDocument(title: string, message: string): XMLDocument {
+  const { doc, body } = shell(title, "refused");
+  for (const text of [CHAPTER_TOO_LARGE_REASON, `This chapter cannot be shown. ${message}`]) {
+    const p = doc.createElementNS(XHTML_NS, "p");
+    p.setAttribute("class", REFUSED_PAGE_CLASS);
+    // The reader's own words, not the book's text: marked as processed, so they get no word markup.
+    p.setAttribute("trans", "1");
+    p.textContent = text;
+    body.append(p);
+  }
+  return doc;
+}
+
 function decodeSafely(text: string): string {
   try {
     return decodeURIComponent(text);

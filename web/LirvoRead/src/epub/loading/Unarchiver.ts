@@ -1,13 +1,13 @@
-import { inflateSync } from "fflate";
+import { Inflate } from "fflate";
 import { Utils } from "../util/Utils";
+import { bookTooLarge, ENTRY_LIMITS, entryKindOf, inflatesBeyondRecord, recordedTooLarge } from "./entryLimits";
 import { Mime } from "./Mime";
 import { entryData, readZipIndex, type ZipEntry } from "./zipIndex";
 
 const utf8 = new TextDecoder("utf-8");
 
-/** Largest packed book held in memory, and largest entry inflated from it. */
+/** Largest packed book held in memory (its entries have the limits of `entryLimits`). */
 export const MAX_ARCHIVE_BYTES = 512 * 1024 * 1024;
-export const MAX_ENTRY_BYTES = 128 * 1024 * 1024;
 
 interface OpenedArchive {
   bytes: Uint8Array;
@@ -17,7 +17,9 @@ interface OpenedArchive {
 /**
  * A packed book held in memory. The central directory is read once at open; each request
  * inflates only the entry it names, anew every time (nothing is cached, so memory stays at one
- * copy of the archive).
+ * copy of the archive). No entry inflates beyond the limit of its kind or beyond the size the
+ * directory records for it (`entryLimits`), and a book whose entries record more than a book
+ * may take is not opened: a small archive cannot make the tab allocate gigabytes.
  */
 export class Unarchiver {
   private archive: OpenedArchive | undefined;
@@ -30,7 +32,15 @@ export class Unarchiver {
 
   /** Holds archive bytes that are already in memory. */
   openBytes(bytes: Uint8Array): void {
-    this.archive = { bytes, entries: readZipIndex(bytes) };
+    const entries = readZipIndex(bytes);
+    // An entry beyond its own limit is refused when it is read, with its own name; the rest of
+    // the book must fit together.
+    let total = 0;
+    for (const entry of entries.values()) {
+      if (entry.size <= ENTRY_LIMITS[kindOfEntry(entry)]) total += entry.size;
+    }
+    if (total > ENTRY_LIMITS.book) throw bookTooLarge(total);
+    this.archive = { bytes, entries };
   }
 
   /** Names of the archive's entries, in directory order. */
@@ -78,19 +88,51 @@ function findEntry(entries: Map<string, ZipEntry>, name: string): ZipEntry | und
   }
 }
 
+function kindOfEntry(entry: ZipEntry) {
+  return entryKindOf(entry.name === "" ? "" : Mime.lookup(entry.name));
+}
+
+/**
+ * Compressed bytes given to the inflater at a time. Deflate expands at most about 1032 to 1,
+ * so one step yields at most some 16 MB before the size is checked again.
+ */
+const INFLATE_STEP = 16 * 1024;
+
 function inflateEntry(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
   if (entry.flags & 1) throw new Error(`${entry.name} is encrypted`);
-  // The size comes from the archive: a claim beyond the limit is refused before any memory is taken.
-  if (entry.size > MAX_ENTRY_BYTES) throw new Error(`${entry.name} is too large: ${entry.size} bytes`);
+  const kind = kindOfEntry(entry);
+  // The recorded size is checked before anything is inflated or allocated.
+  if (entry.size > ENTRY_LIMITS[kind]) throw recordedTooLarge(entry.name, kind, entry.size);
   const data = entryData(bytes, entry);
   if (entry.method === 0) {
     if (data.length !== entry.size) throw new Error(`${entry.name} is damaged: wrong size`);
     return data.slice();
   }
   if (entry.method !== 8) throw new Error(`${entry.name}: unsupported compression method ${entry.method}`);
-  // One byte of room beyond the recorded size shows an entry that inflates to more than it
-  // claims, which fflate would otherwise cut silently at the buffer's end.
-  const out = inflateSync(data, { out: new Uint8Array(entry.size + 1) });
-  if (out.length !== entry.size) throw new Error(`${entry.name} is damaged: wrong size`);
+  return inflateWithin(data, entry);
+}
+
+/**
+ * Inflates step by step into a buffer of the recorded size, and stops as soon as the output
+ * would pass it: an entry that lies about its size costs no more than the size it claims.
+ */
+function inflateWithin(data: Uint8Array, entry: ZipEntry): Uint8Array {
+  const out = new Uint8Array(entry.size);
+  let length = 0;
+  let overflow = false;
+  const inflater = new Inflate((chunk) => {
+    if (overflow) return;
+    if (length + chunk.length > out.length) {
+      overflow = true;
+      return;
+    }
+    out.set(chunk, length);
+    length += chunk.length;
+  });
+  for (let at = 0; at < data.length && !overflow; at += INFLATE_STEP) {
+    inflater.push(data.subarray(at, at + INFLATE_STEP), at + INFLATE_STEP >= data.length);
+  }
+  if (overflow) throw inflatesBeyondRecord(entry.name, entry.size);
+  if (length !== entry.size) throw new Error(`${entry.name} is damaged: wrong size`);
   return out;
 }

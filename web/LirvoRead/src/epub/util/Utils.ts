@@ -36,27 +36,26 @@ export class Utils {
   /**
    * Fetches a book file. "binary" gives its bytes, "xml" the document parsed as XML, and no
    * type the chapter document (an .html/.htm page parsed as HTML, anything else as XHTML).
-   * Bytes beyond `maxBytes` fail with "… is too large": by the announced length before reading.
+   * Bytes beyond `maxBytes` fail with `tooLarge(size)` ("… is too large" by default): by the
+   * announced length before the body is read, else by the length once read.
    */
   static async get(
     url: string,
     type?: "binary" | "xml",
     maxBytes = Number.POSITIVE_INFINITY,
+    tooLarge: (size: number) => Error = (size) => new Error(`${url} is too large: ${size} bytes`),
   ): Promise<Uint8Array | Document> {
     const response = await fetch(url);
     if (!response.ok) throw new Error(`${response.status} ${response.statusText}: ${url}`);
-    const tooLarge = (size: number) => new Error(`${url} is too large: ${size} bytes`);
     const announced = Number(response.headers.get("content-length") ?? 0);
     if (announced > maxBytes) {
-      void response.body?.cancel();
+      response.body?.cancel().catch(() => {});
       throw tooLarge(announced);
     }
-    if (type === "binary") {
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      if (bytes.length > maxBytes) throw tooLarge(bytes.length);
-      return bytes;
-    }
-    const text = await response.text();
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > maxBytes) throw tooLarge(bytes.length);
+    if (type === "binary") return bytes;
+    const text = new TextDecoder().decode(bytes);
     if (type === "xml") return Utils.parse(text, "application/xml");
     const isHtml = /\.html?$/i.test(splitUri(url).filename);
     return Utils.parse(text, isHtml ? "text/html" : "application/xhtml+xml");
