@@ -108,3 +108,22 @@ describe.each(BOTH("obfuscated-font"))("obfuscated fonts (%s)", (_kind, path) =>
     expect(Math.abs(width("hearts") - width("none"))).toBeGreaterThan(5);
   });
 });
+
+describe.each(BOTH("nested-frames"))("frames inside a chapter (%s)", (_kind, path) => {
+  test("an iframe and an object naming documents of the book show them, with their own pictures and without scripts", async () => {
+    const book = mountBook(600, 400);
+    await book.open(path);
+    const doc = current(book).document as Document;
+    const frame = byId<HTMLIFrameElement>(doc, "frame");
+    const inner = () => frame.contentDocument?.getElementById("framed-text") ?? null;
+    await expect.poll(() => inner()?.textContent ?? "").toBe("Framed words stand here.");
+    const framedDoc = frame.contentDocument as Document;
+    expect(framedDoc.body.textContent).not.toContain("script ran");
+    const picture = framedDoc.getElementById("framed-picture") as HTMLImageElement;
+    await expect.poll(() => decoded(picture)).toBe(true);
+    const box = inner()?.getBoundingClientRect();
+    expect(box && box.width > 0 && box.height > 0).toBe(true);
+    const object = byId<HTMLObjectElement>(doc, "object");
+    await expect.poll(() => object.contentDocument?.getElementById("object-text")?.textContent ?? "").toBe("Object words");
+  });
+});

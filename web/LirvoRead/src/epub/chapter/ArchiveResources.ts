@@ -2,7 +2,37 @@ import { BookManifest } from "../loading/BookManifest";
 import type { EpubParser } from "../loading/EpubParser";
 import { Mime } from "../loading/Mime";
 import { resolveAgainst, safeDecode, splitUri } from "../util/address";
+import { Utils } from "../util/Utils";
 import { isSelfContainedUrl, rewriteCssUrls } from "./cssUrls";
+import { sanitizeChapterDocument } from "./documentSanitizer";
+
+/** Documents a chapter may frame; their own references are rewritten like a chapter's. */
+const FRAMED_DOCUMENT_TYPES = new Set(["application/xhtml+xml", "text/html", "image/svg+xml"]);
+
+/** The attributes of book elements that name files of the book, by element name. */
+const REFERENCE_ATTRIBUTES: Record<string, string[]> = {
+  img: ["src"],
+  image: ["href", "xlink:href"],
+  use: ["href", "xlink:href"],
+  link: ["href"],
+  source: ["src"],
+  video: ["src", "poster"],
+  audio: ["src"],
+  track: ["src"],
+  input: ["src"],
+  iframe: ["src"],
+  object: ["data"],
+  embed: ["src"],
+};
+
+/** The attributes of this element that name a file of the book (a link only when it is a stylesheet). */
+export function referenceAttributes(el: Element): string[] {
+  const name = el.localName.toLowerCase();
+  const attributes = REFERENCE_ATTRIBUTES[name];
+  if (!attributes) return [];
+  if (name === "link" && !/\bstylesheet\b/i.test(el.getAttribute("rel") ?? "")) return [];
+  return attributes;
+}
 
 /** Reads one archive entry's bytes by its (undecoded) path inside the archive. */
 export type EntryReader = (path: string) => Promise<Uint8Array>;
@@ -128,15 +158,74 @@ export class ArchiveResources {
     holder: string[],
     owner: string | undefined,
   ): Promise<string> {
-    const targets = new Map<string, string>();
+    const refs: string[] = [];
     rewriteCssUrls(css, (ref) => {
-      const named = ArchiveResources.resolve(fromPath, ref);
-      const path = named === null ? null : this.admission(named);
-      // Stylesheets that import each other: the import that closes the circle stays as written,
-      // or each would wait for the other's address forever.
-      if (path !== null && !(owner !== undefined && this.leadsTo(safeDecode(path), owner))) targets.set(ref, path);
+      refs.push(ref);
       return null;
     });
+    const urls = await this.acquireAll(refs, fromPath, holder, owner);
+    return rewriteCssUrls(css, (ref) => urls.get(ref) ?? null);
+  }
+
+  /**
+   * A document framed by a chapter (an `iframe` or `object`): disarmed like a chapter, its own
+   * files given object addresses in turn.
+   */
+  private async rewriteDocumentOf(text: string, type: string, path: string, holder: string[]): Promise<string> {
+    const doc = Utils.parse(text, type);
+    sanitizeChapterDocument(doc);
+    const found: [Element, string, string][] = [];
+    for (const el of Array.from(doc.getElementsByTagName("*"))) {
+      const name = el.localName.toLowerCase();
+      for (const attribute of referenceAttributes(el)) {
+        const value = el.getAttribute(attribute);
+        if (value !== null) found.push([el, attribute, value]);
+      }
+      if (name === "img" || name === "source") el.removeAttribute("srcset");
+    }
+    const owner = safeDecode(path);
+    const urls = await this.acquireAll(
+      found.map(([, , value]) => value),
+      path,
+      holder,
+      owner,
+    );
+    for (const [el, attribute, value] of found) {
+      el.removeAttribute(attribute);
+      const url = urls.get(value);
+      const hash = value.indexOf("#");
+      if (url)
+        el.setAttribute(attribute === "xlink:href" ? "href" : attribute, url + (hash < 0 ? "" : value.slice(hash)));
+    }
+    for (const el of Array.from(doc.getElementsByTagName("*"))) {
+      if (el.localName.toLowerCase() === "style" && el.textContent)
+        el.textContent = await this.rewriteCssOf(el.textContent, path, holder, owner);
+      const inline = el.getAttribute("style");
+      if (inline && /url\(/i.test(inline))
+        el.setAttribute("style", await this.rewriteCssOf(inline, path, holder, owner));
+    }
+    return type === "text/html"
+      ? `<!DOCTYPE html>${doc.documentElement.outerHTML}`
+      : new XMLSerializer().serializeToString(doc);
+  }
+
+  /**
+   * Object addresses for references made from the file at `fromPath`, by reference. A reference
+   * the manifest does not allow, one that fails, and one that would close a circle back to
+   * `owner` (files that name each other) get none, and stay as written.
+   */
+  private async acquireAll(
+    refs: Iterable<string>,
+    fromPath: string,
+    holder: string[],
+    owner: string | undefined,
+  ): Promise<Map<string, string>> {
+    const targets = new Map<string, string>();
+    for (const ref of refs) {
+      const named = ArchiveResources.resolve(fromPath, ref);
+      const path = named === null ? null : this.admission(named);
+      if (path !== null && !(owner !== undefined && this.leadsTo(safeDecode(path), owner))) targets.set(ref, path);
+    }
     const waits = owner === undefined ? undefined : new Set<string>();
     if (owner !== undefined && waits) this.waiting.set(owner, waits);
     for (const path of targets.values()) waits?.add(safeDecode(path));
@@ -155,7 +244,7 @@ export class ArchiveResources {
     } finally {
       if (owner !== undefined) this.waiting.delete(owner);
     }
-    return rewriteCssUrls(css, (ref) => urls.get(ref) ?? null);
+    return urls;
   }
 
   /** Whether `from` is, or waits (through other stylesheets) for, `to`. */
@@ -179,6 +268,9 @@ export class ArchiveResources {
     if (type === "text/css") {
       const css = new TextDecoder().decode(bytes);
       blob = new Blob([await this.rewriteCssOf(css, path, entry.children, safeDecode(path))], { type });
+    } else if (FRAMED_DOCUMENT_TYPES.has(type)) {
+      const text = new TextDecoder().decode(bytes);
+      blob = new Blob([await this.rewriteDocumentOf(text, type, path, entry.children)], { type });
     } else {
       blob = new Blob([bytes as BlobPart], { type });
     }

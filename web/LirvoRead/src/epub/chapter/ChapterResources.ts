@@ -1,22 +1,11 @@
 import { LogUtil } from "../util/LogUtil";
-import { ArchiveResources } from "./ArchiveResources";
+import { ArchiveResources, referenceAttributes } from "./ArchiveResources";
 
 // Addresses of the book's files, moved aside on the parsed chapter so that the frame never asks
 // for them itself (a packed book's files are not on the network; an unpacked book's are checked
 // against the manifest, resolved inside the container and revealed when obfuscated), and set
 // again once their object address exists.
 const RESOURCE_MARK = "data-lirvo-res";
-const RESOURCE_ATTRIBUTES: Record<string, string[]> = {
-  img: ["src"],
-  image: ["href", "xlink:href"],
-  use: ["href", "xlink:href"],
-  link: ["href"],
-  source: ["src"],
-  video: ["src", "poster"],
-  audio: ["src"],
-  track: ["src"],
-  input: ["src"],
-};
 
 interface PendingResource {
   attribute: string;
@@ -45,12 +34,8 @@ export class ChapterResources {
   markIn(doc: Document): void {
     for (const el of Array.from(doc.getElementsByTagName("*"))) {
       const name = el.localName.toLowerCase();
-      const attributes = RESOURCE_ATTRIBUTES[name];
-      if (attributes) {
-        if (name === "link" && !/\bstylesheet\b/i.test(el.getAttribute("rel") ?? "")) continue;
-        for (const attribute of attributes) this.moveAside(el, attribute);
-        if (name === "img" || name === "source") el.removeAttribute("srcset");
-      }
+      for (const attribute of referenceAttributes(el)) this.moveAside(el, attribute);
+      if (name === "img" || name === "source") el.removeAttribute("srcset");
       if (name === "style" && /url\(|@import/i.test(el.textContent ?? "")) {
         this.mark(el, "#text", el.textContent ?? "");
         el.textContent = "";
