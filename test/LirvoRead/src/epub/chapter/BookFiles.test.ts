@@ -124,6 +124,8 @@ describe.each(BOTH("nested-frames"))("frames inside a chapter (%s)", (_kind, pat
     const box = inner()?.getBoundingClientRect();
     expect(box && box.width > 0 && box.height > 0).toBe(true);
     const object = byId<HTMLObjectElement>(doc, "object");
-    await expect.poll(() => object.contentDocument?.getElementById("object-text")?.textContent ?? "").toBe("Object words");
+    await expect
+      .poll(() => object.contentDocument?.getElementById("object-text")?.textContent ?? "")
+      .toBe("Object words");
   });
 });
