@@ -83,3 +83,27 @@ describe("contents nested deeper than any real book", () => {
     expectAllEntries(items, depth);
   });
 });
+
+describe("navigation entries", () => {
+  it("an entry whose label is a picture is named by its alt text, title or an SVG's title, and leads to its target", () => {
+    const pkg = pkgOf(["a.xhtml", "b.xhtml", "c.xhtml", "d.xhtml", "e.xhtml"]);
+    const nav = new DOMParser().parseFromString(
+      `<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><body><nav epub:type="toc"><ol>` +
+        `<li><a href="a.xhtml"><img src="one.png" alt="Chapter One"/></a></li>` +
+        `<li><a href="b.xhtml">Part <img src="two.png" alt="Two"/> begins</a></li>` +
+        `<li><a href="c.xhtml"><img src="three.png" title="Chapter Three"/></a></li>` +
+        `<li><a href="d.xhtml"><svg xmlns="http://www.w3.org/2000/svg"><title>Chapter Four</title><text>4</text></svg></a></li>` +
+        `<li><a href="e.xhtml" title="Chapter Five"><img src="five.png"/></a></li>` +
+        `</ol></nav></body></html>`,
+      "application/xhtml+xml",
+    );
+    const items = EpubContainerParser.getNav(nav, pkg);
+    expect(items.map((i) => [i.label, i.spinePos])).toEqual([
+      ["Chapter One", 0],
+      ["Part Two begins", 1],
+      ["Chapter Three", 2],
+      ["Chapter Four", 3],
+      ["Chapter Five", 4],
+    ]);
+  });
+});

@@ -160,6 +160,28 @@ function readMetadata(packageElement: Element, metadata: Element | undefined): E
   return result;
 }
 
+/**
+ * The text of a navigation entry: its text, with a picture standing for its `alt` text (an SVG for
+ * its title); an entry without either is named by its own `title` or `aria-label`.
+ */
+function navLabel(target: Element | undefined): string {
+  if (!target) return "";
+  let text = "";
+  const walker = target.ownerDocument.createTreeWalker(target, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.nodeType === Node.TEXT_NODE) {
+      if (!(node.parentNode as Element | null)?.closest("svg")) text += node.nodeValue ?? "";
+      continue;
+    }
+    const el = node as Element;
+    const name = el.localName.toLowerCase();
+    if (name === "img" || name === "image" || name === "area")
+      text += ` ${el.getAttribute("alt") ?? el.getAttribute("title") ?? ""} `;
+    else if (name === "svg") text += ` ${firstChild(el, "title")?.textContent ?? el.getAttribute("aria-label") ?? ""} `;
+  }
+  return collapse(text) || collapse(target.getAttribute("title") ?? target.getAttribute("aria-label"));
+}
+
 /** Reads the container, package, navigation and NCX documents into the book's records. */
 export class EpubContainerParser {
   static getContainer(containerDocument: Document): EpubContainer {
@@ -247,7 +269,7 @@ export class EpubContainerParser {
       (li) => {
         const target = firstChild(li, "a") ?? firstChild(li, "span");
         const href = resolveTarget(navPath, target?.localName === "a" ? (target.getAttribute("href") ?? "") : "");
-        return { href, label: collapse(target?.textContent), spinePos: spinePosOf(href, lookup), subitems: [] };
+        return { href, label: navLabel(target), spinePos: spinePosOf(href, lookup), subitems: [] };
       },
     );
     fillHeadingPositions(items);
