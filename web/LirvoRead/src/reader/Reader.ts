@@ -5,23 +5,24 @@ import { EpubChapterPosition } from "../epub/book/EpubChapterPosition";
 import { BookMark } from "../epub/bookmarks/BookMark";
 import { BookMarks } from "../epub/bookmarks/BookMarks";
 import { EpubCfiUtils } from "../epub/cfi/EpubCfiUtils";
-import { type ChapterRender, ChapterRenderEvent } from "../epub/chapter/ChapterRender";
+import { ChapterRenderEvent } from "../epub/chapter/ChapterRender";
 import { BookUtils } from "../epub/host/BookUtils";
-import { PageLocator } from "../epub/layout/PageLocator";
 import { PaginationJob } from "../epub/pagination/PaginationJob";
 import { EpubSetting, type SettingChange } from "../epub/settings/EpubSetting";
 import { LayoutSetting } from "../epub/settings/LayoutSetting";
 import { StyleSetting } from "../epub/settings/StyleSetting";
 import { linkStylesheet, stylesheetHref } from "../epub/settings/settingStyles";
-import type { TypedEvent } from "../epub/util/EventDispatcher";
+import { EventDispatcher, type TypedEvent } from "../epub/util/EventDispatcher";
 import { LogUtil } from "../epub/util/LogUtil";
 import { BookMarkController } from "./BookMarkController";
 import { BookProblemNotice } from "./BookProblemNotice";
 import { textFrom } from "./pageText";
 import { ReaderController } from "./ReaderController";
+import { ReaderEvent, type ReaderEventMessage } from "./ReaderEvent";
 import { showRefusedBookNotice } from "./refusedBookNotice";
 import { type StartOptions, startOptionsOf } from "./startOptions";
 import { ToolbarController } from "./ToolbarController";
+import { chapterTitleOf } from "./tocCurrent";
 import { whenComplete } from "./whenComplete";
 
 /** Longest text a new bookmark gets from its page. */
@@ -46,6 +47,7 @@ export class Reader {
   /** The last pagination run, for whoever waits on it (tests, the host's own tools). */
   paginationDone: Promise<unknown> = Promise.resolve();
   private readonly doc: Document;
+  private readonly events = new EventDispatcher<ReaderEventMessage, Reader>();
   private sentLayoutId: number | string | undefined;
   private pendingRelayout: Promise<void> | undefined;
   private relayoutDone: (() => void) | undefined;
@@ -79,6 +81,11 @@ export class Reader {
 
   get bookEvent(): TypedEvent<string, unknown> {
     return this.book.event;
+  }
+
+  /** The reader's own messages (`ReaderEvent`), for the page's toolbar. */
+  get readerEvent(): TypedEvent<ReaderEventMessage, Reader> {
+    return this.events.asEvent();
   }
 
   get autoAnnotation(): boolean {
@@ -134,7 +141,7 @@ export class Reader {
   }
 
   private async afterOpen(): Promise<void> {
-    this.toolbarController?.bookOpened();
+    this.events.dispatch(ReaderEvent.BookOpened, this);
     await this.loadBookMarks();
   }
 
@@ -168,7 +175,7 @@ export class Reader {
     const render = this.book.currentChapterRender;
     if (!render) return undefined;
     for (const mark of this.bookMarks.values()) {
-      if (pageOfCfi(render, mark.cfi) === render.pageIndex) return mark;
+      if (render.pageHoldingCfi(mark.cfi) === render.pageIndex) return mark;
     }
     return undefined;
   }
@@ -181,14 +188,14 @@ export class Reader {
     const there = this.bookMarkOnCurrentPage();
     if (there) {
       this.bookMarks.removeMark(there.cfi);
-      this.toolbarController?.updateBookMarkButton();
+      this.events.dispatch(ReaderEvent.BookMarksChanged, this);
       await BookUtils.sendRemoveBookMark(this.book, there.cfi);
       return undefined;
     }
     const cfi = this.book.currentPageCfi;
     if (!cfi) return undefined;
     const mark = this.bookMarks.addMark(new BookMark(cfi, this.currentPageText()));
-    this.toolbarController?.updateBookMarkButton();
+    this.events.dispatch(ReaderEvent.BookMarksChanged, this);
     await BookUtils.sendAddBookMark(this.book, mark);
     return mark;
   }
@@ -200,7 +207,7 @@ export class Reader {
     if (!render || !doc) return "";
     const point = safeResolve(doc, render.currentPageCfi);
     const text = point ? textFrom(point.node, point.offset, BOOKMARK_TEXT_LENGTH) : "";
-    return text || (this.toolbarController?.chapterTitle() ?? "");
+    return text || chapterTitleOf(this.book.navItems, render);
   }
 
   /** Starts the pagination for the layout in force, unless it is running for it already. */
@@ -229,7 +236,7 @@ export class Reader {
       const mark = BookMark.from(record);
       if (mark) this.bookMarks.addMark(mark);
     }
-    this.toolbarController?.updateBookMarkButton();
+    this.events.dispatch(ReaderEvent.BookMarksChanged, this);
   }
 
   /** The layout and theme stylesheets also style the reader page: strip widths and page area. */
@@ -246,7 +253,7 @@ export class Reader {
       this.problemNotice.hide();
       this.endRelayout();
       this.afterDisplay();
-      this.toolbarController?.locationChanged();
+      this.events.dispatch(ReaderEvent.LocationChanged, this);
     } else if (message === BookEvent.ChapterDisplayFailed) {
       // A new layout that could not be shown is over all the same: nobody waits on it for good.
       this.endRelayout();
@@ -255,7 +262,7 @@ export class Reader {
       if (object !== this.book.currentChapterRender) return;
       // The reader moved on within the chapter shown: an old chapter's notice is over.
       if (this.problemNotice.shown?.what === "chapter") this.problemNotice.hide();
-      this.toolbarController?.locationChanged();
+      this.events.dispatch(ReaderEvent.LocationChanged, this);
     }
   }
 
@@ -317,15 +324,4 @@ function safeResolve(doc: Document, cfi: string): { node: Node; offset: number }
   } catch {
     return null;
   }
-}
-
-/** The page of the render that holds the CFI, or −1 when it is in another chapter or nowhere. */
-function pageOfCfi(render: ChapterRender, cfi: string): number {
-  const doc = render.document;
-  if (!doc || EpubCfiUtils.getSpineIndex(cfi) !== render.spineIndex || !render.isLaidOut) return -1;
-  const point = safeResolve(doc, cfi);
-  if (!point) return -1;
-  const layout = render.columnsLayout;
-  const padding = render.frameRender.layoutSetting?.paddingLeftRight ?? 0;
-  return new PageLocator(render.bodyElement, layout.pageWidth, render.pageCount, padding).pageOfPoint(point);
 }

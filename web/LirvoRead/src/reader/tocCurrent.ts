@@ -13,3 +13,13 @@ export function currentTocItem(items: readonly EpubNavItem[], spineIndex: number
   }
   return undefined;
 }
+
+/** The title of a chapter: its contents entry's label, else its document's title. */
+export function chapterTitleOf(
+  items: readonly EpubNavItem[],
+  render: { readonly spineIndex: number; readonly document?: Document } | undefined,
+): string {
+  if (!render) return "";
+  const nav = currentTocItem(items, render.spineIndex);
+  return (nav?.label ?? render.document?.title ?? "").trim();
+}

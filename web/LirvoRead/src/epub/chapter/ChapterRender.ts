@@ -303,12 +303,30 @@ export class ChapterRender {
   }
 
   private get pageLocator(): PageLocator {
-    if (!this.locator) {
-      const body = this.bodyElement;
-      const padding = this.frameRender.layoutSetting?.paddingLeftRight ?? 0;
-      this.locator = new PageLocator(body, this.pageWidth, this.pageCount, padding);
-    }
+    this.locator ??= this.newPageLocator();
     return this.locator;
+  }
+
+  private newPageLocator(): PageLocator {
+    const padding = this.frameRender.layoutSetting?.paddingLeftRight ?? 0;
+    return new PageLocator(this.bodyElement, this.pageWidth, this.pageCount, padding);
+  }
+
+  /**
+   * The page of this render that holds the CFI, or −1 when the CFI is in another chapter, names
+   * no place here, or the chapter is not laid out yet. Measured afresh, since the text may have
+   * changed (an annotation run) since the pages were counted.
+   */
+  pageHoldingCfi(cfi: string): number {
+    const doc = this.document;
+    if (!doc || EpubCfiUtils.getSpineIndex(cfi) !== this.spineIndex || !this.laidOut) return -1;
+    let point: DocPoint | null = null;
+    try {
+      point = cfi ? EpubCfiUtils.resolveCfi(doc, cfi) : null;
+    } catch {
+      point = null;
+    }
+    return point ? this.newPageLocator().pageOfPoint(point) : -1;
   }
 
   private pageOfPosition(position: EpubChapterPosition): number {

@@ -1,0 +1,32 @@
+import { Utils } from "../epub/util/Utils";
+
+const PAGE_KEYS: Record<string, -1 | 1> = { ArrowLeft: -1, PageUp: -1, ArrowRight: 1, PageDown: 1 };
+
+/** What the page keys turn. */
+export interface PageTurner {
+  prevPage(): Promise<void>;
+  nextPage(): Promise<void>;
+}
+
+/** Arrow keys and Page Up / Page Down turn pages on desktops, in the page and in chapter frames. */
+export class PageKeys {
+  constructor(private readonly reader: PageTurner) {}
+
+  /** Listens in one more document (the reader page, or a shown chapter's frame). */
+  listenIn(doc: Document): void {
+    if (Utils.isMobile()) return;
+    doc.addEventListener("keydown", (event) => {
+      const delta = PAGE_KEYS[event.key];
+      if (!delta || event.altKey || event.ctrlKey || event.metaKey || isTyping(event.target)) return;
+      event.preventDefault();
+      void (delta < 0 ? this.reader.prevPage() : this.reader.nextPage());
+    });
+  }
+}
+
+function isTyping(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (el?.nodeType !== 1) return false;
+  const name = el.nodeName.toLowerCase();
+  return name === "input" || name === "textarea" || name === "select" || el.isContentEditable;
+}
