@@ -272,6 +272,8 @@ export class Book extends BookBase implements RenderOwner {
       LogUtil.warn("onLinkClicked: no chapter for", address);
       return;
     }
+    // A reference to a footnote of the shown chapter opens the note where the reader is.
+    if (fragment && this.current?.spineIndex === spineIndex && this.current.showNote(fragment)) return;
     const chapterPos = fragment
       ? EpubChapterPosition.positionWithSection(fragment)
       : EpubChapterPosition.positionWithToBegin();

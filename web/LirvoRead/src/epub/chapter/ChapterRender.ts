@@ -5,12 +5,14 @@ import { type DocPoint, PageLocator } from "../layout/PageLocator";
 import { clampPageIndex, offsetOfPage, pageCountOf } from "../layout/pageMath";
 import type { EpubSetting } from "../settings/EpubSetting";
 import { LayoutSetting } from "../settings/LayoutSetting";
+import { splitUri } from "../util/address";
 import { LogUtil } from "../util/LogUtil";
 import type { ArchiveResources } from "./ArchiveResources";
 import { type Chapter, ChapterEvent } from "./Chapter";
 import { ChapterResources } from "./ChapterResources";
 import { sanitizeChapterDocument } from "./documentSanitizer";
 import { EpubReplace } from "./EpubReplace";
+import { closeFootnote, hiddenNote, markFootnotes, showFootnote } from "./footnotes";
 import { IframeRender } from "./IframeRender";
 
 /** Messages of a chapter render; distinct from the Book's own. */
@@ -282,8 +284,18 @@ export class ChapterRender {
     return this.layout?.pageWidth ?? this.width;
   }
 
+  /** Shows the footnote with that id in a popup when the chapter took it out of its flow. */
+  showNote(id: string): boolean {
+    const doc = this.document;
+    const note = doc ? hiddenNote(doc, id) : null;
+    if (!doc || !note) return false;
+    showFootnote(doc, note);
+    return true;
+  }
+
   private showPage(page: number, animate: boolean, placeCfi?: string): void {
     this.throwIfDestroyed();
+    if (this.document) closeFootnote(this.document);
     this.pageIndex = clampPageIndex(page, this.pageCount);
     this.frameRender.moveStrip(offsetOfPage(this.pageIndex, this.pageWidth), animate);
     this.isFirstPage = this.pageIndex === 0;
@@ -384,6 +396,7 @@ export class ChapterRender {
   /** DocumentReady: the parsed chapter, before its text is written into the frame. */
   private prepare(doc: Document): void {
     sanitizeChapterDocument(doc);
+    markFootnotes(doc, splitUri(this.chapter.spine.url).filename);
     const resources = this.owner.resources;
     if (resources) {
       this.archiveResources = new ChapterResources(resources, this.chapter.spine.url);
