@@ -1,3 +1,12 @@
+import {
+  COMMENT_NODE,
+  ELEMENT_NODE,
+  isTextNode,
+  lowerName,
+  PROCESSED_ATTRIBUTE,
+  TRANSLATION_TAG,
+  WORD_TAG,
+} from "../dom/markupNodes";
 import { EpubReplace, type LinkHookBook } from "../epub/chapter/EpubReplace";
 import { HostApi, HostApiPaths } from "../epub/host/HostApi";
 import { LogUtil } from "../epub/util/LogUtil";
@@ -7,11 +16,6 @@ import { MeasureElement } from "./MeasureElement";
 import { escapeAttr, escapeText } from "./markupEscape";
 import { translationRoom } from "./translationRoom";
 import { splitWords } from "./wordSplit";
-
-const ELEMENT_NODE = 1;
-const TEXT_NODE = 3;
-const CDATA_SECTION_NODE = 4;
-const COMMENT_NODE = 8;
 
 /** What link hooking needs of the book: the render whose document the links are in, and the way in. */
 export type LinkBook = LinkHookBook;
@@ -45,10 +49,6 @@ const VERBATIM = new Set([
 // one more is written when the content begins with one.
 const LEADING_NEWLINE = new Set(["pre", "listing"]);
 
-function lowerName(node: Node): string {
-  return node.nodeName.toLowerCase();
-}
-
 function isVerbatim(node: Node | null): boolean {
   return !!node && node.nodeType === ELEMENT_NODE && VERBATIM.has(lowerName(node));
 }
@@ -61,13 +61,9 @@ function isVerbatim(node: Node | null): boolean {
 function isInsideVerbatim(node: Node): boolean {
   for (let up = node.parentNode; up && up.nodeType === ELEMENT_NODE; up = up.parentNode) {
     const name = lowerName(up);
-    if (VERBATIM.has(name) || name === "wrd" || name === "trs") return true;
+    if (VERBATIM.has(name) || name === WORD_TAG || name === TRANSLATION_TAG) return true;
   }
   return false;
-}
-
-function isText(node: Node): node is CharacterData {
-  return node.nodeType === TEXT_NODE || node.nodeType === CDATA_SECTION_NODE;
 }
 
 function isBlank(text: string | null): boolean {
@@ -150,15 +146,15 @@ export class AnnotatorUtil {
   private static needsNoWords(node: Node): boolean {
     if (node.nodeType === ELEMENT_NODE) {
       const element = node as Element;
-      if (element.hasAttribute("trans")) return true;
+      if (element.hasAttribute(PROCESSED_ATTRIBUTE)) return true;
       const name = lowerName(element);
-      if (name === "wrd" || name === "trs" || VERBATIM.has(name)) return true;
+      if (name === WORD_TAG || name === TRANSLATION_TAG || VERBATIM.has(name)) return true;
       for (let child = element.firstChild; child; child = child.nextSibling) {
         if (!AnnotatorUtil.needsNoWords(child)) return false;
       }
       return true;
     }
-    if (isText(node)) return isBlank(node.data);
+    if (isTextNode(node)) return isBlank(node.data);
     return AnnotatorUtil.checkEmptyNode(node);
   }
 
@@ -172,7 +168,7 @@ export class AnnotatorUtil {
     let text = "";
     for (const node of nodes) {
       let piece: string | null = null;
-      if (isText(node)) piece = node.data;
+      if (isTextNode(node)) piece = node.data;
       else if (node.nodeType === ELEMENT_NODE) piece = node.textContent;
       if (piece === null) continue;
       piece = piece.trim();
@@ -269,7 +265,7 @@ export class AnnotatorUtil {
     let markup = "";
     for (let child = element.firstChild; child; child = child.nextSibling) {
       if (child.nodeType === ELEMENT_NODE) markup += AnnotatorUtil.getOuterHtmlOfAnnotation(child as Element, lookup);
-      else if (isText(child)) markup += AnnotatorUtil.annotateText(child.data, lookup);
+      else if (isTextNode(child)) markup += AnnotatorUtil.annotateText(child.data, lookup);
       else if (child.nodeType === COMMENT_NODE) markup += "<!--" + (child as Comment).data + "-->";
       else if (child.nodeValue) markup += escapeText(child.nodeValue);
     }
@@ -278,12 +274,12 @@ export class AnnotatorUtil {
 
   /** The element with its new content; childless elements, words and verbatim content as they are. */
   static getOuterHtmlOfAnnotation(element: Element, lookup: LookupWord): string {
-    if (!element.firstChild || lowerName(element) === "wrd" || isVerbatim(element)) return element.outerHTML;
+    if (!element.firstChild || lowerName(element) === WORD_TAG || isVerbatim(element)) return element.outerHTML;
     let markup = startTag(element);
     const first = element.firstChild;
     if (
       LEADING_NEWLINE.has(lowerName(element)) &&
-      isText(first) &&
+      isTextNode(first) &&
       first.data.startsWith("\n") &&
       isHtmlDocument(element.ownerDocument)
     ) {
@@ -291,7 +287,7 @@ export class AnnotatorUtil {
     }
     for (let child: Node | null = first; child; child = child.nextSibling) {
       if (child.nodeType === ELEMENT_NODE) markup += AnnotatorUtil.getOuterHtmlOfAnnotation(child as Element, lookup);
-      else if (isText(child)) markup += AnnotatorUtil.annotateText(child.data, lookup);
+      else if (isTextNode(child)) markup += AnnotatorUtil.annotateText(child.data, lookup);
       else if (child.nodeType === COMMENT_NODE) markup += "<!--" + (child as Comment).data + "-->";
     }
     return markup + endTag(element);
@@ -320,8 +316,8 @@ export class AnnotatorUtil {
     else for (const link of element.querySelectorAll("a[href], area[href]")) hook(link);
     for (const descendant of element.querySelectorAll("*")) {
       const name = lowerName(descendant);
-      if (name !== "wrd" && name !== "trs") descendant.setAttribute("trans", "1");
+      if (name !== WORD_TAG && name !== TRANSLATION_TAG) descendant.setAttribute(PROCESSED_ATTRIBUTE, "1");
     }
-    element.setAttribute("trans", "1");
+    element.setAttribute(PROCESSED_ATTRIBUTE, "1");
   }
 }

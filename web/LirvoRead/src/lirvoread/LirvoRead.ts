@@ -1,3 +1,4 @@
+import { isAnnotationNode, isWordNode } from "../dom/markupNodes";
 import { ChapterRenderEvent } from "../epub/chapter/ChapterRender";
 import { BookUtils } from "../epub/host/BookUtils";
 import { LogUtil } from "../epub/util/LogUtil";
@@ -59,12 +60,10 @@ export class LirvoRead {
   /** The word element the event's target is or belongs to (a translation belongs to its word). */
   static getWordElement(event: Event): Element | undefined {
     const target = event.target as Node | null;
-    if (target?.nodeType !== 1) return undefined;
-    const name = target.nodeName.toLowerCase();
-    if (name === "wrd") return target as Element;
-    if (name === "trs") {
+    if (isWordNode(target)) return target;
+    if (isAnnotationNode(target)) {
       const parent = target.parentNode;
-      return parent && parent.nodeName.toLowerCase() === "wrd" ? (parent as Element) : undefined;
+      return isWordNode(parent) ? parent : undefined;
     }
     return undefined;
   }

@@ -1,13 +1,10 @@
+import { ELEMENT_NODE, isTextNode } from "../dom/markupNodes";
 import { EpubChapterPosition } from "../epub/book/EpubChapterPosition";
 import { LogUtil } from "../epub/util/LogUtil";
 import { AnnotatorUtil, type LinkBook } from "./AnnotatorUtil";
 import { LookupWord } from "./LookupWord";
 import { MeasureElement } from "./MeasureElement";
 import type { ReadingBook, ReadingRender } from "./ReadingTypes";
-
-const ELEMENT_NODE = 1;
-const TEXT_NODE = 3;
-const CDATA_SECTION_NODE = 4;
 
 /**
  * One annotation run on one chapter render: collects the nodes near the reader's place, asks the
@@ -86,7 +83,7 @@ export class LirvoreadAnnotator {
     const markups: (string | null)[] = [];
     for (const node of nodes) {
       let markup: string | null = null;
-      if (node.nodeType === TEXT_NODE || node.nodeType === CDATA_SECTION_NODE) {
+      if (isTextNode(node)) {
         markup = AnnotatorUtil.getAnnotatedHtmlOfTextNode(node as CharacterData, lookup);
       } else if (node.nodeType === ELEMENT_NODE) {
         markup = AnnotatorUtil.getAnnotatedHtmlOfElement(node as Element, lookup);

@@ -1,6 +1,8 @@
 // The first words of a page, for the text a new bookmark shows.
 
-const SKIPPED = new Set(["script", "style", "trs", "title", "noscript", "template"]);
+import { TRANSLATION_TAG } from "../dom/markupNodes";
+
+const SKIPPED = new Set(["script", "style", TRANSLATION_TAG, "title", "noscript", "template"]);
 // Elements whose text stands apart from the text around it.
 const BLOCKS = new Set([
   "p",

@@ -1,4 +1,21 @@
-import { isMarkupElement, isRunNode, isTextNode, LirvoReadUtils } from "../../lirvoread/LirvoReadUtils";
+import {
+  DOCUMENT_NODE,
+  ELEMENT_NODE,
+  isAnnotatedNode,
+  isAnnotationNode,
+  isMarkupElement,
+  isRunNode,
+  isTextNode,
+  isWordNode,
+  isWrappedTextNode,
+} from "../../dom/markupNodes";
+import {
+  findTextStep,
+  getOrigParentNode,
+  getOrigTextOffset,
+  wordNodeLength,
+  wrappedTextNodeLength,
+} from "../../dom/originalText";
 import { type CfiStep, compareParsed, formatCfi, parseCfi, spineIndexOf } from "./cfiSteps";
 
 /** A point in a chapter document: a text node and a character offset, or an element and offset 0. */
@@ -7,9 +24,6 @@ export interface CfiPoint {
   offset: number;
 }
 
-const ELEMENT_NODE = 1;
-const DOCUMENT_NODE = 9;
-
 /** An element of the original document: word markup elements do not count as elements. */
 function isOrigElement(node: Node): node is Element {
   return node.nodeType === ELEMENT_NODE && !isMarkupElement(node);
@@ -17,7 +31,7 @@ function isOrigElement(node: Node): node is Element {
 
 /** Original-text length of a run node: a text node's length, or the text a `tnd` stands for. */
 function runNodeLength(node: Node): number {
-  return isTextNode(node) ? node.length : LirvoReadUtils.wrappedTextNodeLength(node);
+  return isTextNode(node) ? node.length : wrappedTextNodeLength(node);
 }
 
 /** Steps from the document's root element down to the element, skipping word markup. */
@@ -34,7 +48,7 @@ function elementSteps(element: Element): CfiStep[] {
     const id = node.getAttribute("id");
     if (id) step.id = id;
     steps.push(step);
-    const parent: Node | null = LirvoReadUtils.getOrigParentNode(node);
+    const parent: Node | null = getOrigParentNode(node);
     node = parent && parent.nodeType === ELEMENT_NODE ? (parent as Element) : null;
   }
   return steps.reverse();
@@ -77,21 +91,21 @@ function pointSteps(container: Node, offset: number): { steps: CfiStep[]; offset
     let inner: number;
     let textNode: Text = container;
     const holder = container.parentNode;
-    if (LirvoReadUtils.isAnnotationNode(holder)) {
+    if (isAnnotationNode(holder)) {
       // A translation is not part of the text: a point in it stands for the start of its word.
       const word = holder.parentNode;
       const wordText = word?.firstChild;
-      if (!isTextNode(wordText) || !LirvoReadUtils.isWrappedTextNode(word?.parentNode)) {
+      if (!isTextNode(wordText) || !isWrappedTextNode(word?.parentNode)) {
         return word ? pointSteps(word, 0) : { steps: [] };
       }
       textNode = wordText;
-      inner = LirvoReadUtils.getOrigTextOffset(wordText);
+      inner = getOrigTextOffset(wordText);
     } else {
       inner = Math.min(Math.max(offset, 0), container.length);
-      if (LirvoReadUtils.isAnnotatedNode(container)) inner += LirvoReadUtils.getOrigTextOffset(container);
+      if (isAnnotatedNode(container)) inner += getOrigTextOffset(container);
     }
     const run = runLevelNode(textNode);
-    const parent = LirvoReadUtils.getOrigParentNode(textNode);
+    const parent = getOrigParentNode(textNode);
     if (!parent || parent.nodeType !== ELEMENT_NODE) return { steps: [] };
     return textStep(parent as Element, run, inner);
   }
@@ -108,10 +122,10 @@ function pointSteps(container: Node, offset: number): { steps: CfiStep[]; offset
   const child = element.childNodes[offset] ?? null;
   if (isMarkupElement(element)) {
     // Inside word markup: the point before `child`, in original text.
-    if (LirvoReadUtils.isAnnotationNode(element)) {
+    if (isAnnotationNode(element)) {
       return element.parentNode ? pointSteps(element.parentNode, 0) : { steps: [] };
     }
-    if (LirvoReadUtils.isWordNode(element)) {
+    if (isWordNode(element)) {
       const text = element.firstChild;
       if (!isTextNode(text)) return { steps: [] };
       return pointSteps(text, offset === 0 ? 0 : text.length);
@@ -122,7 +136,7 @@ function pointSteps(container: Node, offset: number): { steps: CfiStep[]; offset
     let inner = 0;
     for (let c = element.firstChild; c && c !== child; c = c.nextSibling) {
       if (isTextNode(c)) inner += c.length;
-      else if (LirvoReadUtils.isWordNode(c)) inner += LirvoReadUtils.wordNodeLength(c);
+      else if (isWordNode(c)) inner += wordNodeLength(c);
     }
     return textStep(parent as Element, element, inner);
   }
@@ -150,7 +164,7 @@ function findById(doc: Document, id: string): Element | null {
 function endOfRunNode(node: Node): CfiPoint {
   if (isTextNode(node)) return { node, offset: node.length };
   for (let c = node.lastChild; c; c = c.previousSibling) {
-    const text = LirvoReadUtils.isWordNode(c) ? c.firstChild : c;
+    const text = isWordNode(c) ? c.firstChild : c;
     if (isTextNode(text)) return { node: text, offset: text.length };
   }
   const parent = node.parentNode as Node;
@@ -200,7 +214,7 @@ function resolveTextStep(parent: Element, elements: number, offset: number): Cfi
     const runEnds = !child.nextSibling || !isRunNode(child.nextSibling);
     if (runEnds && pos >= offset) {
       if (pos === offset && pos > runStart) return endOfRunNode(child);
-      const step = LirvoReadUtils.findTextStep(parent, run, offset - runStart);
+      const step = findTextStep(parent, run, offset - runStart);
       if (step) return { node: step.node, offset: step.characterOffset };
     }
   }

@@ -1,3 +1,4 @@
+import { TRANSLATION_TAG } from "../../dom/markupNodes";
 import { pageIndexAtStripX } from "./pageMath";
 
 /** A point in a document: a text node and a character offset, or an element and offset 0. */
@@ -7,7 +8,7 @@ export interface DocPoint {
 }
 
 // Text that is never laid out as reading text.
-const SKIPPED_PARENTS = new Set(["script", "style", "noscript", "template", "title", "trs"]);
+const SKIPPED_PARENTS = new Set(["script", "style", "noscript", "template", "title", TRANSLATION_TAG]);
 
 /**
  * Finds pages of things in a laid-out column strip: the page of a point, the point where a page

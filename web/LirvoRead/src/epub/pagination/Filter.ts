@@ -1,13 +1,14 @@
+import { ELEMENT_NODE, isAnnotationNode, TEXT_NODE } from "../../dom/markupNodes";
+
 /** Which nodes the page map's walk visits: text outside translations, and images. */
 export class Filter {
   /** Accepts text that is not only white space and lies outside a `trs`, and `img`/`svg` elements. */
   static filterEmpty(node: Node): number {
-    if (node.nodeType === 3) {
-      const parent = node.parentNode;
-      if (parent && parent.nodeName.toLowerCase() === "trs") return NodeFilter.FILTER_SKIP;
+    if (node.nodeType === TEXT_NODE) {
+      if (isAnnotationNode(node.parentNode)) return NodeFilter.FILTER_SKIP;
       return hasNonSpace((node as Text).data) ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP;
     }
-    if (node.nodeType === 1) {
+    if (node.nodeType === ELEMENT_NODE) {
       const name = node.nodeName.toLowerCase();
       if (name === "img" || name === "svg") return NodeFilter.FILTER_ACCEPT;
     }

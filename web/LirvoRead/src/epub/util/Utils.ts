@@ -1,3 +1,4 @@
+import { isRunNode } from "../../dom/markupNodes";
 import { foldDotSegments, resolveAgainst, splitUri, type UriRecord } from "./address";
 import type { BodyType, LirvoreadApi, ReplyType } from "./LirvoreadApi";
 import { LogUtil } from "./LogUtil";
@@ -140,7 +141,7 @@ export class Utils {
     let run = -1;
     let inRun = false;
     for (let child = parent.firstChild; child; child = child.nextSibling) {
-      if (isTextLike(child)) {
+      if (isRunNode(child)) {
         if (!inRun) run++;
         inRun = true;
         if (child === textNode) return run;
@@ -169,14 +170,6 @@ export class Utils {
   static resolveUrl(directory: string, href: string): string {
     return resolveAgainst(directory, href);
   }
-}
-
-function isTextLike(node: Node): boolean {
-  return (
-    node.nodeType === Node.TEXT_NODE ||
-    node.nodeType === Node.CDATA_SECTION_NODE ||
-    (node.nodeType === Node.ELEMENT_NODE && node.nodeName.toLowerCase() === "tnd")
-  );
 }
 
 function toXmlType(mediaType: string): string {
