@@ -1,5 +1,8 @@
-// Makes docs/screenshot.png: the reader on the sample book against the development host, an
-// annotated page with the word menu open. Builds the web root first.
+// Makes the README's screenshots of the reader on the sample book against the development host:
+// docs/screenshot.png (desktop, an annotated page with the word menu open) and
+// docs/screenshot-phone.png, docs/screenshot-phone-night.png (a phone, 390 × 844 touch, in the
+// default and the night theme, with the reading progress once the pagination is made).
+// Builds the web root first.
 //   node scripts/screenshot.mjs [output.png]
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -47,6 +50,33 @@ try {
   await page.waitForTimeout(300);
   await page.screenshot({ path: output });
   console.log(`wrote ${output}`);
+  await page.close();
+
+  for (const [theme, name] of [
+    ["default-theme", "screenshot-phone.png"],
+    ["testTheme1", "screenshot-phone-night.png"],
+  ]) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      isMobile: true,
+    });
+    const phone = await context.newPage();
+    await phone.goto(`${host.origin}/read?book=${encodeURIComponent("/books/lantern-keeper/")}`);
+    await phone.waitForFunction(() => window.reader?.book.currentChapterRender?.document?.querySelector("wrd trs"), {
+      timeout: 30000,
+    });
+    await phone.evaluate((t) => window.reader.setting.setThemeName(t), theme);
+    // The progress reads "page n of N" once the pagination exists.
+    await phone.waitForFunction(() => document.querySelector("#progress.paginated"), undefined, { timeout: 30000 });
+    await phone.waitForFunction(() => window.reader.book.lirvoread.annotatingRenders.size === 0);
+    await phone.waitForTimeout(300);
+    const file = join(ROOT, "docs", name);
+    await phone.screenshot({ path: file });
+    console.log(`wrote ${file}`);
+    await context.close();
+  }
 } finally {
   await browser.close();
   await new Promise((done) => {

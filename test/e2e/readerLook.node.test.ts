@@ -171,6 +171,7 @@ describe("themes", () => {
       for (const [x, y] of spots) expect(await paintedAt(page, x, y), `${x},${y}`).toBe(background);
       expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
       expect(contrast(await seenTextColour(page, "#book-title"), background)).toBeGreaterThanOrEqual(4.5);
+      expect(contrast(await seenTextColour(page, "#progress .progress-label"), background)).toBeGreaterThanOrEqual(4.5);
 
       // Translations and rank lines of the words on the page, against what is painted behind them.
       const words = await frame.evaluate(() => {
@@ -248,4 +249,90 @@ describe("themes", () => {
     expect(contrast(toc.ground, "rgb(255, 255, 255)")).toBeGreaterThan(7);
     await opened.context.close();
   });
+});
+
+type Progress = { label: string; percent: string; top: number; bottom: number; left: number; right: number };
+
+const progressShown = (page: Page) =>
+  page.evaluate((): Progress => {
+    const el = document.getElementById("progress") as HTMLElement;
+    const r = el.getBoundingClientRect();
+    return {
+      label: el.querySelector(".progress-label")?.textContent ?? "",
+      percent: el.querySelector(".progress-percent")?.textContent ?? "",
+      top: r.top,
+      bottom: r.bottom,
+      left: r.left,
+      right: r.right,
+    };
+  });
+
+describe("progress", () => {
+  test.each([
+    { ...PHONES[0], touch: true },
+    { ...PHONES[2], touch: true },
+    { ...DESKTOPS[0], touch: false },
+  ])(
+    "at $width px: chapter and page first, then page n of N and a percentage, updated on every turn; contents mark the chapter",
+    async (size) => {
+      const opened = await site.newPage(size);
+      const { page } = opened;
+      // The stored pagination is held back, so the page shows where it is before a pagination exists.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route("**/LirvoRead/api/getPagination", async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent(SAMPLE)}`);
+      await expect.poll(async () => (await progressShown(page)).label).toMatch(/^第 2 \/ 5 章 · 本章 1 \/ \d+ 页$/);
+      const before = await progressShown(page);
+      expect(before.percent).toBe("");
+      // Under the page area, on screen, clear of the title bar.
+      const viewerBottom = await page.$eval("#viewer", (v) => v.getBoundingClientRect().bottom);
+      expect(before.top).toBeGreaterThanOrEqual(viewerBottom);
+      expect(before.bottom).toBeLessThanOrEqual(size.height);
+      expect(before.left).toBeGreaterThanOrEqual(0);
+      expect(before.right).toBeLessThanOrEqual(size.width);
+      release();
+      await expect
+        .poll(async () => (await progressShown(page)).label, { timeout: 20000 })
+        .toMatch(/^第 \d+ \/ \d+ 页$/);
+      const paged = await progressShown(page);
+      const [n, total] = (paged.label.match(/\d+/g) ?? []).map(Number);
+      expect(n).toBeGreaterThan(1);
+      expect(total).toBeGreaterThanOrEqual(n);
+      expect(paged.percent).toBe(`${Math.floor((n * 100) / total)}%`);
+      // A turn moves the progress one page on.
+      await waitForAnnotatedPage(page, 30000);
+      await page.waitForFunction(
+        () => (window as unknown as Settling).reader.book.lirvoread.annotatingRenders.size === 0,
+      );
+      const settledLabel = (await progressShown(page)).label;
+      const at = Number(settledLabel.match(/\d+/)?.[0]);
+      await press(opened, "#next", size.touch);
+      await expect.poll(async () => Number((await progressShown(page)).label.match(/\d+/)?.[0])).toBe(at + 1);
+      // The contents list marks the chapter being read, and shows it.
+      await press(opened, "#setting", size.touch);
+      await press(opened, "#open-toc", size.touch);
+      const marked = await page.waitForFunction(() => {
+        const items = Array.from(document.querySelectorAll("#tocView .list_item.currentChapter"));
+        const link = items[0]?.querySelector(":scope > a");
+        if (items.length !== 1 || !link) return null;
+        const r = link.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + 4, r.top + r.height / 2);
+        return hit === link && r.right <= innerWidth
+          ? { text: link.textContent, current: link.getAttribute("aria-current") }
+          : null;
+      });
+      expect(await marked.jsonValue()).toEqual({
+        text: await page.textContent("#chapter-title"),
+        current: "location",
+      });
+      expect(opened.errors).toEqual([]);
+      await opened.context.close();
+    },
+  );
 });

@@ -76,7 +76,13 @@ export class ContentsView {
   markCurrentChapter(): void {
     const render = this.book.currentChapterRender;
     const current = render ? currentTocItem(this.book.navItems, render.spineIndex) : undefined;
-    for (const { item, nav } of this.tocLinks) item.classList.toggle("currentChapter", nav === current);
+    for (const { item, nav } of this.tocLinks) {
+      item.classList.toggle("currentChapter", nav === current);
+      // Screen readers name the chapter being read too.
+      const link = item.querySelector(":scope > a");
+      if (nav === current) link?.setAttribute("aria-current", "location");
+      else link?.removeAttribute("aria-current");
+    }
   }
 
   private tocList(items: EpubNavItem[], depth: number): HTMLElement {

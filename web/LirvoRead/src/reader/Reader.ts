@@ -16,6 +16,7 @@ import { EventDispatcher, type TypedEvent } from "../epub/util/EventDispatcher";
 import { LogUtil } from "../epub/util/LogUtil";
 import { BookMarkController } from "./BookMarkController";
 import { BookProblemNotice } from "./BookProblemNotice";
+import { ProgressView } from "./ProgressView";
 import { textFrom } from "./pageText";
 import { ReaderController } from "./ReaderController";
 import { ReaderEvent, type ReaderEventMessage } from "./ReaderEvent";
@@ -40,6 +41,8 @@ export class Reader {
   /** Tells the learner, in the page area, why the book or a chapter cannot be shown. */
   readonly problemNotice: BookProblemNotice;
   readerController: ReaderController | undefined;
+  /** The reading progress under the page, made with the reader controller. */
+  progressView: ProgressView | undefined;
   toolbarController: ToolbarController | undefined;
   bookMarkController: BookMarkController | undefined;
   autoPagination = false;
@@ -103,6 +106,7 @@ export class Reader {
 
   useReaderController(): ReaderController {
     this.readerController ??= new ReaderController(this, this.doc);
+    this.progressView ??= new ProgressView(this.doc);
     return this.readerController;
   }
 
@@ -219,7 +223,10 @@ export class Reader {
     this.paginationJob?.cancel();
     const job = new PaginationJob(this.book);
     this.paginationJob = job;
-    this.paginationDone = job.run().catch((error: unknown) => LogUtil.warn("pagination:", error));
+    this.paginationDone = job
+      .run()
+      .catch((error: unknown) => LogUtil.warn("pagination:", error))
+      .finally(() => this.updateProgress());
     return this.paginationDone;
   }
 
@@ -254,6 +261,7 @@ export class Reader {
       this.endRelayout();
       this.afterDisplay();
       this.events.dispatch(ReaderEvent.LocationChanged, this);
+      this.updateProgress();
     } else if (message === BookEvent.ChapterDisplayFailed) {
       // A new layout that could not be shown is over all the same: nobody waits on it for good.
       this.endRelayout();
@@ -263,7 +271,28 @@ export class Reader {
       // The reader moved on within the chapter shown: an old chapter's notice is over.
       if (this.problemNotice.shown?.what === "chapter") this.problemNotice.hide();
       this.events.dispatch(ReaderEvent.LocationChanged, this);
+      this.updateProgress();
     }
+  }
+
+  /** The progress under the page, for the current render and the pagination of the layout in force. */
+  updateProgress(): void {
+    const view = this.progressView;
+    if (!view) return;
+    const render = this.book.currentChapterRender;
+    const job = this.paginationJob;
+    // Page counts of an earlier layout would number the pages wrongly: only the layout's own count.
+    const current = job?.result !== undefined && String(job.layoutId) === String(this.setting.layoutId);
+    const counts = current ? this.book.pagination?.pageCounts : undefined;
+    view.update(
+      render && {
+        spineIndex: render.spineIndex,
+        spineCount: this.book.spines.length,
+        pageIndex: render.pageIndex,
+        pageCount: render.pageCount,
+      },
+      counts,
+    );
   }
 
   private endRelayout(): void {
