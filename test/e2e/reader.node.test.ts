@@ -321,7 +321,8 @@ describe("toolbar", () => {
     await page.click("#open-toc");
     expect(await page.$eval("#sidebar", (s) => s.classList.contains("open"))).toBe(true);
     expect(await page.$eval("#main", (m) => m.classList.contains("closed"))).toBe(true);
-    expect(await page.locator("#tocView a.chapter").allTextContents()).toEqual([
+    // The list is filled once the book has opened, which may be a moment after the chapter shows.
+    await expect.poll(() => page.locator("#tocView a.chapter").allTextContents()).toEqual([
       "Cover",
       "1. The Island",
       "2. The Old Book",
