@@ -322,13 +322,9 @@ describe("toolbar", () => {
     expect(await page.$eval("#sidebar", (s) => s.classList.contains("open"))).toBe(true);
     expect(await page.$eval("#main", (m) => m.classList.contains("closed"))).toBe(true);
     // The list is filled once the book has opened, which may be a moment after the chapter shows.
-    await expect.poll(() => page.locator("#tocView a.chapter").allTextContents()).toEqual([
-      "Cover",
-      "1. The Island",
-      "2. The Old Book",
-      "3. The Storm",
-      "4. Morning",
-    ]);
+    await expect
+      .poll(() => page.locator("#tocView a.chapter").allTextContents())
+      .toEqual(["Cover", "1. The Island", "2. The Old Book", "3. The Storm", "4. Morning"]);
     expect(await page.locator("#tocView .list_item.currentChapter > a").textContent()).toBe("1. The Island");
     // Sections show under the current chapter only.
     expect(await page.locator("#tocView a.section", { hasText: "The Tower" }).isVisible()).toBe(true);
