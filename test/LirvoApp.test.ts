@@ -3,9 +3,10 @@ import { userEvent } from "vitest/browser";
 import type { ElementRef } from "../web/HostRef";
 import { LirvoApp, type MiniDictElement } from "../web/LirvoApp";
 import { loadStylesheet } from "./helpers/pageFixtures";
-import { charsCentre, findText, type RecordingHost, recordingHost, sleep, until } from "./helpers/studyHost";
+import { charsCentre, findText, type RecordingHost, recordingHost } from "./helpers/studyHost";
 import { mouseMove, mousePress, mouseRelease } from "./support/mouse";
 import { TEST_FONT } from "./support/testFont";
+import { holdFor } from "./support/wait";
 
 let screen: HTMLElement;
 let popup: MiniDictElement;
@@ -44,7 +45,21 @@ function setUp({ singleClick = true, skipRefWordClick = false } = {}): void {
   LirvoApp.createMiniDict(popup, host, singleClick, skipRefWordClick);
 }
 
+/** Fake time that runs on its own at the real pace; a case can still jump it ahead. */
+function fakeTimeAtRealPace(): void {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"], shouldAdvanceTime: true, advanceTimeDelta: 5 });
+}
+
+/** Fake time that moves only when the case moves it. */
+function fakeTimeStopped(): void {
+  vi.useRealTimers();
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+}
+
 beforeEach(() => {
+  // The app's checks and debounces run on fake time, so a case can show that nothing more
+  // happens by moving the clock past them, and none runs on into the next case.
+  fakeTimeAtRealPace();
   LirvoApp.rem = 16;
   LirvoApp.allowShowMiniDict(true);
   document.getSelection()?.removeAllRanges();
@@ -52,8 +67,9 @@ beforeEach(() => {
 
 afterEach(async () => {
   LirvoApp.destroyMiniDict(popup);
-  // Let checks scheduled by the test run out before the next one starts.
-  await sleep(260);
+  // Checks scheduled by the case run out before the next one starts.
+  if (vi.isFakeTimers()) await vi.runOnlyPendingTimersAsync();
+  vi.useRealTimers();
   screen.remove();
   popup.remove();
   document.getSelection()?.removeAllRanges();
@@ -114,6 +130,7 @@ describe("creation", () => {
 
 describe("taps", () => {
   test("a click on a Chinese word selects the word cut by the host, 200 ms later, and reports it", async () => {
+    vi.useRealTimers(); // the delay is measured on the real clock
     setUp();
     let clicked = 0;
     document.addEventListener("click", () => (clicked = performance.now()), { capture: true, once: true });
@@ -134,13 +151,14 @@ describe("taps", () => {
     const platform = selectedText();
     expect(platform.length).toBeGreaterThan(0);
     expect(report.args).toEqual([platform.trim()]);
-    await sleep(350);
+    await vi.advanceTimersByTimeAsync(350);
     // The checks of both clicks found the double click and did nothing.
     expect(host.callsOf("OnSelectionChange")).toHaveLength(1);
     expect(host.callsOf("CutWords")).toHaveLength(1);
   });
 
   test("a tap on an English word selects nothing and hides a visible popup 100 ms later", async () => {
+    vi.useRealTimers(); // the delay is measured on the real clock
     setUp();
     LirvoApp.showMiniDict(popup, true);
     expect(visible()).toBe(true);
@@ -163,9 +181,9 @@ describe("taps", () => {
     await host.next("OnSelectionChange");
     expect(loggedFirst("clickListener selection: ")).toBe(true);
     expect(loggedFirst("clicked range: ")).toBe(true);
-    await sleep(550); // not the second half of a double click
+    await holdFor(550); // not the second half of a double click
     await clickChars("dance");
-    await until(() => !visible(), 500);
+    await vi.waitFor(() => expect(visible()).toBe(false));
     expect(logged("tryHideMiniDict hide")).toBe(true);
     document.dispatchEvent(new MouseEvent("mouseup", { bubbles: true }));
     expect(logged("mouseup skip")).toBe(true);
@@ -174,17 +192,19 @@ describe("taps", () => {
     r.setStart(t.node, t.pos);
     r.setEnd(t.node, t.pos + 6);
     document.getSelection()!.addRange(r);
-    await until(() => logged("selectionChange", "spring"), 500);
+    await vi.waitFor(() => expect(logged("selectionChange", "spring")).toBe(true));
     document.getSelection()!.collapseToStart();
-    await until(() => logged("selectionChange: text empty."), 500);
+    await vi.waitFor(() => expect(logged("selectionChange: text empty.")).toBe(true));
     document.getSelection()!.removeAllRanges();
-    await until(() => logged("selectionChange: range empty."), 500);
+    await vi.waitFor(() => expect(logged("selectionChange: range empty.")).toBe(true));
   });
 
   test("a selection made within the 100 ms keeps the popup", async () => {
+    fakeTimeStopped();
     setUp();
     LirvoApp.showMiniDict(popup, true);
     await clickChars("dance");
+    await vi.advanceTimersByTimeAsync(200);
     await host.next("CutWords");
     const t = findText(screen, "spring");
     const r = document.createRange();
@@ -192,18 +212,20 @@ describe("taps", () => {
     r.setEnd(t.node, t.pos + 6);
     document.getSelection()!.removeAllRanges();
     document.getSelection()!.addRange(r);
-    await sleep(200);
+    await vi.advanceTimersByTimeAsync(200);
     expect(visible()).toBe(true);
   });
 
   test("a forced show within the 100 ms keeps the popup", async () => {
+    fakeTimeStopped();
     setUp();
     LirvoApp.showMiniDict(popup, true);
     await clickChars("dance");
+    await vi.advanceTimersByTimeAsync(200);
     await host.next("CutWords");
-    await sleep(0); // the hide check is now pending
+    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1)); // the hide check is now pending
     LirvoApp.showMiniDict(popup, true);
-    await sleep(200);
+    await vi.advanceTimersByTimeAsync(200);
     expect(visible()).toBe(true);
   });
 
@@ -213,11 +235,11 @@ describe("taps", () => {
     await host.next("OnSelectionChange");
     expect(visible()).toBe(true);
     await userEvent.click(popup.querySelector(".def")!);
-    await sleep(350);
+    await vi.advanceTimersByTimeAsync(350);
     expect(visible()).toBe(true);
-    await sleep(250); // two mouse-downs within 500 ms make a double click
+    await holdFor(600); // two mouse-downs within 500 ms make a double click
     await clickChars("学习");
-    await until(() => !visible(), 500);
+    await vi.waitFor(() => expect(visible()).toBe(false));
     expect(selectedText()).toBe("");
     expect(host.callsOf("CutWords")).toHaveLength(1);
   });
@@ -226,7 +248,7 @@ describe("taps", () => {
     setUp();
     LirvoApp.showMiniDict(popup, true);
     await userEvent.click(screen.querySelector(".LirvoDictMenu")!);
-    await until(() => !visible(), 500);
+    await vi.waitFor(() => expect(visible()).toBe(false));
     expect(host.calls).toEqual([]);
   });
 
@@ -234,10 +256,10 @@ describe("taps", () => {
     setUp({ singleClick: false });
     LirvoApp.showMiniDict(popup, true);
     await clickChars("学习");
-    await until(() => !visible(), 500);
+    await vi.waitFor(() => expect(visible()).toBe(false));
     expect(host.calls).toEqual([]);
     LirvoApp.setSingleClickSelectionEnabled(true);
-    await sleep(500);
+    await holdFor(500); // not the second half of a double click
     await clickChars("学习");
     expect((await host.next("OnSelectionChange")).args).toEqual(["学习"]);
   });
@@ -245,7 +267,7 @@ describe("taps", () => {
   test("a tap in an edit box looks for no word", async () => {
     setUp();
     await userEvent.click(screen.querySelector("#notes")!);
-    await sleep(300);
+    await vi.advanceTimersByTimeAsync(300);
     expect(host.callsOf("CutWords")).toHaveLength(0);
   });
 
@@ -260,7 +282,7 @@ describe("taps", () => {
     const place = [popup.style.left, popup.style.top];
     await clickChars("学习");
     await host.next("CutWords");
-    await sleep(250);
+    await vi.advanceTimersByTimeAsync(250);
     expect(visible()).toBe(true);
     expect([popup.style.left, popup.style.top]).toEqual(place);
     expect(selectedText()).toBe("");
@@ -275,7 +297,7 @@ describe("taps", () => {
     r.selectNodeContents(word);
     document.getSelection()!.addRange(r);
     await userEvent.click(word);
-    await sleep(300);
+    await vi.advanceTimersByTimeAsync(300);
     expect(log).toHaveBeenCalledWith("click ref word");
     expect(popup.lastSelectionRange?.toString()).toBe("ref word");
     expect(host.calls).toEqual([]);
@@ -294,7 +316,7 @@ describe("taps", () => {
     expect(location.hash).not.toBe("#somewhere");
     expect(heard).not.toHaveBeenCalled();
     await clickChars("学习");
-    await sleep(300);
+    await vi.advanceTimersByTimeAsync(300);
     expect(host.calls).toEqual([]);
     LirvoApp.showMiniDict(popup, true);
     await userEvent.keyboard("{Enter}");
@@ -311,13 +333,13 @@ describe("presses", () => {
     const a = charsCentre(node, pos, 1);
     const b = charsCentre(node, pos + 9, 1);
     await mousePress(el, { x: a.x - box.left - 4, y: a.y - box.top });
-    await sleep(560);
+    await holdFor(560);
     await mouseMove(el, { x: b.x - box.left + 4, y: b.y - box.top });
     await mouseRelease();
     const report = await host.next("OnSelectionChange");
     expect(report.args).toEqual(["dance well"]);
     expect(popup.clickDuration).toBeGreaterThan(500);
-    await sleep(300);
+    await vi.advanceTimersByTimeAsync(300);
     expect(host.callsOf("CutWords")).toHaveLength(0);
     expect(visible()).toBe(true);
   });
@@ -338,14 +360,14 @@ describe("presses", () => {
     LirvoApp.showMiniDict(popup, true);
     const el = screen.querySelector("#en")!;
     await mousePress(el, { x: 5, y: 5 });
-    await sleep(560);
+    await holdFor(560);
     const t = findText(screen, "spring");
     const r = document.createRange();
     r.setStart(t.node, t.pos);
     r.setEnd(t.node, t.pos + 6);
     document.getSelection()!.removeAllRanges();
     document.getSelection()!.addRange(r);
-    await until(() => !visible(), 300);
+    await vi.waitFor(() => expect(visible()).toBe(false));
     await mouseRelease();
   });
 
@@ -369,7 +391,7 @@ describe("presses", () => {
     touch("touchstart", node.parentElement!, c.x, c.y);
     node.parentElement!.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, clientX: c.x, clientY: c.y }));
     expect(log).toHaveBeenCalledWith("mousedown skip");
-    await sleep(550);
+    await holdFor(550);
     const r = document.createRange();
     r.setStart(node, pos);
     r.setEnd(node, pos + 6);
@@ -385,13 +407,13 @@ describe("presses", () => {
     const { node, pos } = findText(screen, "spring");
     const c = charsCentre(node, pos, 6);
     touch("touchstart", node.parentElement!, c.x, c.y);
-    await sleep(100);
+    await holdFor(100);
     const r = document.createRange();
     r.setStart(node, pos);
     r.setEnd(node, pos + 6);
     document.getSelection()!.addRange(r);
     touch("touchend", node.parentElement!, c.x, c.y);
-    await sleep(20);
+    await vi.advanceTimersByTimeAsync(300);
     expect(host.callsOf("OnSelectionChange")).toHaveLength(0);
   });
 
@@ -566,13 +588,17 @@ describe("placement", () => {
     const top = Number.parseFloat(popup.style.top);
     const log = vi.spyOn(console, "log");
     popup.querySelector(".def")!.append(document.createElement("br"), "more text");
-    await until(() => popup.style.height === "40px", 500);
+    await vi.waitFor(() => expect(popup.style.height).toBe("40px"));
     expect(Number.parseFloat(popup.style.top)).toBeCloseTo(top - 20, 5);
     expect(log.mock.calls.some(([l]) => String(l).startsWith("reposition "))).toBe(true);
     LirvoApp.hideMiniDict(popup);
     const count = LirvoApp.repositionCount;
+    // An observer made after the app's is told after it.
+    const told = new Promise((resolve) =>
+      new MutationObserver(resolve).observe(popup, { childList: true, subtree: true }),
+    );
     popup.querySelector(".def")!.textContent = "changed";
-    await sleep(50);
+    await told;
     expect(LirvoApp.repositionCount).toBe(count);
   });
 
@@ -583,8 +609,8 @@ describe("placement", () => {
     const count = LirvoApp.repositionCount;
     window.dispatchEvent(new Event("resize"));
     window.dispatchEvent(new Event("resize"));
-    await until(() => LirvoApp.repositionCount > count, 500);
-    await sleep(150);
+    await vi.waitFor(() => expect(LirvoApp.repositionCount).toBeGreaterThan(count));
+    await vi.advanceTimersByTimeAsync(250);
     expect(LirvoApp.repositionCount).toBe(count + 1);
     expect(popup.forceVisible).toBe(true);
   });
@@ -609,7 +635,7 @@ describe("placement", () => {
     LirvoApp.destroyMiniDict(popup);
     await clickChars("学习");
     await userEvent.keyboard("d{Escape}");
-    await sleep(300);
+    await vi.advanceTimersByTimeAsync(300);
     expect(host.calls).toEqual([]);
     expect(visible()).toBe(true);
     expect(LirvoApp.miniDictTextChangeObserver).toBeNull();

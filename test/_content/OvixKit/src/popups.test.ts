@@ -1,9 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { OvixKit } from "../../../../web/_content/OvixKit/OvixKit";
 import { popupMembers as K } from "../../../../web/_content/OvixKit/src/popups";
 import { loadStylesheet } from "../../../helpers/pageFixtures";
-import { fixture, recordingRef, wait } from "../recordingRef";
+import { renderingSteps } from "../../../support/wait";
+import { fixture, recordingRef } from "../recordingRef";
 
 let holder: HTMLElement | null = null;
 const extra: Element[] = [];
@@ -15,7 +16,13 @@ beforeAll(async () => {
 
 afterAll(() => theme.remove());
 
-afterEach(async () => {
+// The popups' timers (focus restore, tooltip delay and duration) run on fake time: each case
+// moves the clock itself, and no timer of one case fires inside the next.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+});
+
+afterEach(() => {
   // Closed popups keep their entries until a close-all; start each case with an empty list.
   OvixKit.closeAllPopups?.();
   for (const id of ["p1", "p2", "p3", "tip", "menu", "dup"]) K.destroyPopup(id);
@@ -23,8 +30,17 @@ afterEach(async () => {
   holder = null;
   for (const el of extra.splice(0)) el.remove();
   window.scrollTo(0, 0);
-  await wait(120); // let pending focus restores run before the next test
+  // Pending focus restores run now, before the next case opens a popup.
+  if (vi.isFakeTimers()) vi.runOnlyPendingTimers();
+  vi.useRealTimers();
 });
+
+/** Scrolls an element and resolves once the browser has dispatched the scroll event. */
+function scrollTo(element: HTMLElement, top: number): Promise<void> {
+  const scrolled = new Promise<void>((resolve) => element.addEventListener("scroll", () => resolve(), { once: true }));
+  element.scrollTop = top;
+  return scrolled;
+}
 
 function mount(markup: string): HTMLElement {
   holder = fixture(markup);
@@ -93,6 +109,9 @@ describe("opening and placement", () => {
       expect([box.left, box.top]).toEqual([185, 500]);
     } finally {
       await page.viewport(1024, 768);
+      // The frame's resize events are dispatched in its next rendering steps, before their frame
+      // callbacks; a popup of the next case must not get them.
+      await renderingSteps(2);
     }
   });
 
@@ -281,21 +300,16 @@ describe("outside presses and closing", () => {
     K.openPopup(el("inner-anchor"), "p2", false, null, null, null, h2.ref, "C2");
     K.openPopup(el("a2"), "p3", false, null, null, null, h3.ref, "C3");
 
-    el("popscroll").scrollTop = 30;
-    await new Promise((resolve) => el("popscroll").addEventListener("scroll", resolve, { once: true }));
-    await wait(20);
+    await scrollTo(el("popscroll"), 30);
     expect([K.isPopupVisible("p1"), K.isPopupVisible("p2"), K.isPopupVisible("p3")]).toEqual([true, true, true]);
 
-    el("scroller").scrollTop = 60;
-    await new Promise((resolve) => el("scroller").addEventListener("scroll", resolve, { once: true }));
-    await wait(20);
+    await scrollTo(el("scroller"), 60);
     expect([K.isPopupVisible("p1"), K.isPopupVisible("p2"), K.isPopupVisible("p3")]).toEqual([false, false, false]);
     expect([h1.methods(), h2.methods(), h3.methods()]).toEqual([["C1"], ["C2"], ["C3"]]);
     expect(OvixKit.popups).toEqual([]);
 
     // the container keeps listening, but with nothing listed a scroll does nothing
-    el("scroller").scrollTop = 0;
-    await wait(50);
+    await scrollTo(el("scroller"), 0);
     expect(h1.calls).toHaveLength(1);
   });
 
@@ -349,7 +363,7 @@ describe("focus restore", () => {
     await userEvent.click(el("out"));
     expect(K.isPopupVisible("p1")).toBe(false);
     expect(document.activeElement).not.toBe(el("field"));
-    await wait(130);
+    vi.advanceTimersByTime(100);
     expect(document.activeElement).toBe(el("field"));
     expect(OvixKit.activeElement).toBeNull();
   });
@@ -359,7 +373,7 @@ describe("focus restore", () => {
     el("field").focus();
     K.openPopup(el("field"), "p1");
     await userEvent.click(el("other"));
-    await wait(130);
+    vi.advanceTimersByTime(100);
     expect(document.activeElement).toBe(el("other"));
   });
 
@@ -369,7 +383,7 @@ describe("focus restore", () => {
     K.openPopup(el("field"), "p1");
     el("elsewhere").focus();
     K.closePopup("p1");
-    await wait(130);
+    vi.advanceTimersByTime(100);
     expect(document.activeElement).toBe(el("elsewhere"));
   });
 
@@ -379,7 +393,7 @@ describe("focus restore", () => {
     K.openPopup(el("field"), "p1");
     el("search").focus();
     K.closePopup("p1");
-    await wait(130);
+    vi.advanceTimersByTime(100);
     expect(document.activeElement).toBe(el("field"));
   });
 });
@@ -421,11 +435,11 @@ describe("tooltips", () => {
     const host = recordingRef();
     K.openTooltip(el("a1"), "tip", 500, 300, "bottom", true, host.ref, "TipClosed");
     expect(el("tip").style.display).toBe("none");
-    await wait(400);
+    vi.advanceTimersByTime(499);
     expect(el("tip").style.display).toBe("none");
-    await wait(200);
+    vi.advanceTimersByTime(1);
     expect(el("tip").style.display).toBe("block");
-    await wait(300);
+    vi.advanceTimersByTime(300);
     expect(el("tip").style.display).toBe("block");
     expect(host.calls).toHaveLength(0);
   });
@@ -435,9 +449,9 @@ describe("tooltips", () => {
     const host = recordingRef();
     K.openTooltip(el("a1"), "tip", 0, 150, "bottom", true, host.ref, "TipClosed");
     K.openTooltip(el("a1"), "tip", 0, 400, "bottom", true, host.ref, "TipClosed");
-    await wait(250);
+    vi.advanceTimersByTime(399);
     expect(el("tip").style.display).toBe("block");
-    await wait(250);
+    vi.advanceTimersByTime(1);
     expect(el("tip").style.display).toBe("none");
     expect(host.methods()).toEqual(["TipClosed"]);
   });
@@ -464,7 +478,7 @@ describe("destroy", () => {
 
     await userEvent.click(el("out"));
     window.dispatchEvent(new Event("resize"));
-    await wait(250);
+    vi.runAllTimers();
     expect(host.calls).toHaveLength(0);
   });
 

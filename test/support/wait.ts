@@ -1,0 +1,20 @@
+// Waiting in tests. An outcome is waited for by polling it (`vi.waitFor`, `expect.poll`), and the
+// absence of one by moving fake time past every timer that could bring it. What is left here are
+// the two waits that are not for an outcome.
+
+// Taken before any test installs fake timers: a hold is real time whatever the clock says.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+
+/** Resolves after the page has run its rendering steps `count` times (resize, scroll, frame callbacks). */
+export async function renderingSteps(count = 1): Promise<void> {
+  for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+}
+
+/**
+ * Lets `ms` of real time pass between two inputs, as a person holding a press or pausing between
+ * two taps does. The page measures such spans from the events' own time stamps, which fake time
+ * cannot move. Never a wait for an outcome.
+ */
+export function holdFor(ms: number): Promise<void> {
+  return new Promise((resolve) => realSetTimeout(resolve, ms));
+}
