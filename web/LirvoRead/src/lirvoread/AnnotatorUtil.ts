@@ -8,7 +8,7 @@ import {
   WORD_TAG,
 } from "../dom/markupNodes";
 import { EpubReplace, type LinkHookBook } from "../epub/chapter/EpubReplace";
-import { HostApi, HostApiPaths } from "../epub/host/HostApi";
+import { HostApi, translateWordsBody } from "../epub/host/HostApi";
 import { LogUtil } from "../epub/util/LogUtil";
 import { LirvoReadUtils } from "./LirvoReadUtils";
 import { entryText, type LookupWord } from "./LookupWord";
@@ -16,9 +16,6 @@ import { MeasureElement } from "./MeasureElement";
 import { escapeAttr, escapeText } from "./markupEscape";
 import { translationRoom } from "./translationRoom";
 import { splitWords } from "./wordSplit";
-
-/** What link hooking needs of the book: the render whose document the links are in, and the way in. */
-export type LinkBook = LinkHookBook;
 
 /** What collecting needs of a render. */
 export interface NearbyRender {
@@ -165,16 +162,12 @@ export class AnnotatorUtil {
 
   /** Each node's text, trimmed, one line each; blank pieces are left out. */
   static getTextInNodes(nodes: readonly Node[]): string {
-    let text = "";
+    const pieces: string[] = [];
     for (const node of nodes) {
-      let piece: string | null = null;
-      if (isTextNode(node)) piece = node.data;
-      else if (node.nodeType === ELEMENT_NODE) piece = node.textContent;
-      if (piece === null) continue;
-      piece = piece.trim();
-      if (piece) text += piece + "\n";
+      if (isTextNode(node)) pieces.push(node.data);
+      else if (node.nodeType === ELEMENT_NODE && node.textContent !== null) pieces.push(node.textContent);
     }
-    return text;
+    return translateWordsBody(pieces);
   }
 
   /**
@@ -185,7 +178,7 @@ export class AnnotatorUtil {
     const text = AnnotatorUtil.getTextInNodes(nodes);
     if (!text) return null;
     try {
-      const reply = await HostApi.request(HostApiPaths.translateWords, text, "json", "text/plain");
+      const reply: unknown = await HostApi.translateWords(text);
       return reply === "" || reply === undefined ? null : reply;
     } catch (error) {
       LogUtil.warn("lookupWordInNodes:", error);
@@ -307,13 +300,9 @@ export class AnnotatorUtil {
   }
 
   /** Replaces the element's content by the markup, hooks its links again and marks it processed. */
-  static doAnnotateElement(element: Element, markup: string, book: LinkBook): void {
+  static doAnnotateElement(element: Element, markup: string, book: LinkHookBook): void {
     element.innerHTML = markup;
-    const hook = (link: Element): void => {
-      EpubReplace.replaceHookLink(link as HTMLElement, book);
-    };
-    if (lowerName(element) === "a") hook(element);
-    else for (const link of element.querySelectorAll("a[href], area[href]")) hook(link);
+    EpubReplace.hookLinksIn(element, book);
     for (const descendant of element.querySelectorAll("*")) {
       const name = lowerName(descendant);
       if (name !== WORD_TAG && name !== TRANSLATION_TAG) descendant.setAttribute(PROCESSED_ATTRIBUTE, "1");

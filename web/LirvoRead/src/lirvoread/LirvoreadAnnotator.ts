@@ -1,7 +1,8 @@
 import { ELEMENT_NODE, isTextNode } from "../dom/markupNodes";
 import { EpubChapterPosition } from "../epub/book/EpubChapterPosition";
+import { EpubReplace, type LinkHookBook } from "../epub/chapter/EpubReplace";
 import { LogUtil } from "../epub/util/LogUtil";
-import { AnnotatorUtil, type LinkBook } from "./AnnotatorUtil";
+import { AnnotatorUtil } from "./AnnotatorUtil";
 import { LookupWord } from "./LookupWord";
 import { MeasureElement } from "./MeasureElement";
 import type { ReadingBook, ReadingRender } from "./ReadingTypes";
@@ -104,13 +105,8 @@ export class LirvoreadAnnotator {
    * Links resolve against the document they are in, so the hooks of a neighbouring render's
    * links are made with that render as the one whose document holds them.
    */
-  private linkBook(): LinkBook {
-    const { book, render } = this;
-    return {
-      get currentChapterRender() {
-        return render;
-      },
-      onLinkClicked: (address: string) => book.onLinkClicked(address),
-    };
+  private linkBook(): LinkHookBook {
+    const book = this.book;
+    return EpubReplace.bookOfRender(this.render, (address) => book.onLinkClicked(address));
   }
 }

@@ -1,11 +1,9 @@
+import { BookSource } from "../epub/book/BookSource";
 import { spineIndexOfAddress } from "../epub/book/spineMatch";
 import { EpubCfiUtils } from "../epub/cfi/EpubCfiUtils";
-import { ArchiveResources } from "../epub/chapter/ArchiveResources";
-import { Chapter } from "../epub/chapter/Chapter";
+import type { ArchiveResources } from "../epub/chapter/ArchiveResources";
 import { ChapterRender, type RenderOwner } from "../epub/chapter/ChapterRender";
 import { BookUtils } from "../epub/host/BookUtils";
-import { EpubParser } from "../epub/loading/EpubParser";
-import { HtmlParser } from "../epub/loading/HtmlParser";
 import { EpubSetting } from "../epub/settings/EpubSetting";
 import { LayoutSetting } from "../epub/settings/LayoutSetting";
 import { StyleSetting } from "../epub/settings/StyleSetting";
@@ -33,8 +31,7 @@ export class QuickViewBook implements RenderOwner {
   readonly event = this.events.asEvent();
   readonly renders: ChapterRender[] = [];
   bookPath = "";
-  private parser: EpubParser | HtmlParser | undefined;
-  private archive: ArchiveResources | undefined;
+  private source: BookSource | undefined;
   private nextSpine = 0;
   private stripWidth = 0;
   private adding: Promise<void> | undefined;
@@ -59,11 +56,11 @@ export class QuickViewBook implements RenderOwner {
   }
 
   get resources(): ArchiveResources | undefined {
-    return this.archive;
+    return this.source?.resources;
   }
 
   get spineCount(): number {
-    return this.parser?.package.spines.length ?? 0;
+    return this.source?.parser.package.spines.length ?? 0;
   }
 
   dispatchEvent(message: string, object: unknown): void {
@@ -72,7 +69,7 @@ export class QuickViewBook implements RenderOwner {
 
   /** A link inside the quick view scrolls to its chapter when that chapter is laid out. */
   onLinkClicked(address: string): void {
-    const spines = this.parser?.package.spines ?? [];
+    const spines = this.source?.parser.package.spines ?? [];
     const index = spineIndexOfAddress(splitFragment(address).path, spines);
     const render = this.renders.find((r) => r.spineIndex === index);
     if (render) this.element.scrollLeft = Number.parseFloat(render.frameRender.element.style.left) || 0;
@@ -81,10 +78,7 @@ export class QuickViewBook implements RenderOwner {
   /** Opens the book and lays out its first chapters, from the chapter of `cfi` when given. */
   async open(bookPath: string, cfi?: string): Promise<void> {
     this.bookPath = bookPath;
-    const parser = BookUtils.isHtmlPage(bookPath) ? new HtmlParser() : new EpubParser();
-    await parser.open(bookPath);
-    this.parser = parser;
-    if (parser instanceof EpubParser) this.archive = ArchiveResources.ofBook(parser);
+    this.source = await BookSource.open(bookPath);
     const start = cfi ? EpubCfiUtils.getSpineIndex(cfi) : -1;
     this.nextSpine = start >= 0 && start < this.spineCount ? start : 0;
     await this.addChapter();
@@ -136,7 +130,7 @@ export class QuickViewBook implements RenderOwner {
   close(): void {
     for (const render of this.renders) render.destroy();
     this.renders.length = 0;
-    this.archive?.clear();
+    this.source?.resources?.clear();
   }
 
   private needsMore(): boolean {
@@ -145,13 +139,12 @@ export class QuickViewBook implements RenderOwner {
   }
 
   private async addChapter(): Promise<void> {
-    const parser = this.parser;
-    if (!parser) return;
-    const spine = parser.package.spines[this.nextSpine++];
+    const source = this.source;
+    if (!source) return;
+    const spine = source.parser.package.spines[this.nextSpine++];
     if (!spine) return;
-    const zip = parser instanceof EpubParser ? parser.unarchiver : undefined;
     const height = Math.max(1, this.element.clientHeight);
-    const render = new ChapterRender(this, new Chapter(this.bookPath, spine, zip), this.strip, {
+    const render = new ChapterRender(this, source.chapter(spine), this.strip, {
       width: COLUMN_WIDTH + COLUMN_GAP,
       height,
       left: this.stripWidth,

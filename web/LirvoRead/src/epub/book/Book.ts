@@ -1,17 +1,14 @@
 import { LirvoRead } from "../../lirvoread/LirvoRead";
 import { EpubCfiUtils } from "../cfi/EpubCfiUtils";
-import { ArchiveResources } from "../chapter/ArchiveResources";
-import { Chapter } from "../chapter/Chapter";
+import type { ArchiveResources } from "../chapter/ArchiveResources";
 import { ChapterRender, type RenderOwner } from "../chapter/ChapterRender";
-import { BookUtils } from "../host/BookUtils";
 import { bookPageOfPercent, chapterPageOfBookPage, totalPages } from "../layout/pageMath";
-import { EpubParser } from "../loading/EpubParser";
 import type { EpubNavItem, EpubSpine } from "../loading/EpubRecords";
-import { HtmlParser } from "../loading/HtmlParser";
 import type { EpubSetting } from "../settings/EpubSetting";
 import { splitFragment } from "../util/address";
 import { LogUtil } from "../util/LogUtil";
 import { BookBase, BookEvent } from "./BookBase";
+import { type BookLoader, BookSource } from "./BookSource";
 import { EpubBookPosition } from "./EpubBookPosition";
 import { EpubChapterPosition } from "./EpubChapterPosition";
 import { spineIndexOfAddress } from "./spineMatch";
@@ -20,8 +17,6 @@ import { spineIndexOfAddress } from "./spineMatch";
 export interface BookPagination {
   pageCounts: readonly number[];
 }
-
-type Parser = EpubParser | HtmlParser;
 
 /** Longest wait of a page turn for the current render's annotation run, ms. */
 const ANNOTATION_WAIT_LIMIT = 4000;
@@ -47,8 +42,7 @@ export class Book extends BookBase implements RenderOwner {
   bookPath = "";
   /** Page counts per chapter, once a pagination exists; book page indexes and shares need it. */
   pagination: BookPagination | undefined = undefined;
-  private parser: Parser | undefined;
-  private archive: ArchiveResources | undefined;
+  private source: BookSource | undefined;
   /** The row in which the shown renders stand in reading order, one page area wide each. */
   private readonly row: HTMLElement;
   /** The shown renders by spine index: the current one and its neighbours. */
@@ -111,20 +105,20 @@ export class Book extends BookBase implements RenderOwner {
   }
 
   get resources(): ArchiveResources | undefined {
-    return this.archive;
+    return this.source?.resources;
   }
 
   get spines(): EpubSpine[] {
-    return this.parser?.package.spines ?? [];
+    return this.source?.parser.package.spines ?? [];
   }
 
   /** The table of contents, once the book is open. */
   get navItems(): EpubNavItem[] {
-    return this.parser?.navItems ?? [];
+    return this.source?.parser.navItems ?? [];
   }
 
-  get loader(): Parser | undefined {
-    return this.parser;
+  get loader(): BookLoader | undefined {
+    return this.source?.parser;
   }
 
   get currentChapterRender(): ChapterRender | undefined {
@@ -185,18 +179,17 @@ export class Book extends BookBase implements RenderOwner {
     pageReady?: Promise<unknown>,
   ): Promise<void> {
     // A Book is opened once; opened again, it first lets go of the book it showed.
-    if (this.parser) this.dropRenders();
+    if (this.source) this.dropRenders();
     this.bookPath = bookPath;
-    const parser: Parser = BookUtils.isHtmlPage(bookPath) ? new HtmlParser() : new EpubParser();
-    await parser.open(bookPath);
+    const source = await BookSource.open(bookPath);
+    const parser = source.parser;
     // The table of contents is read while the first chapter loads and lays out; the book reads
     // without it when it cannot be read.
     this.contentsRead = parser.parseToc().then(
       () => undefined,
       (error: unknown) => LogUtil.warn("parseToc:", error),
     );
-    this.parser = parser;
-    this.archive = parser instanceof EpubParser ? ArchiveResources.ofBook(parser) : undefined;
+    this.source = source;
     // The page's own stylesheets size the viewer; they load while the book is read.
     await pageReady;
     const start = typeof position === "function" ? position(this.spines) : position;
@@ -330,7 +323,7 @@ export class Book extends BookBase implements RenderOwner {
     this.renders.clear();
     this.retired.clear();
     this.current = undefined;
-    this.archive?.clear();
+    this.source?.resources?.clear();
   }
 
   /** Several changes in a row (a resize, a run of font steps) give one new layout. */
@@ -455,9 +448,9 @@ export class Book extends BookBase implements RenderOwner {
 
   private makeRender(spineIndex: number, hidden: boolean, fakeLoad: boolean): ChapterRender {
     const spine = this.spines[spineIndex];
-    if (!spine) throw new Error(`No chapter at spine index ${spineIndex}.`);
-    const zip = this.parser instanceof EpubParser ? this.parser.unarchiver : undefined;
-    const chapter = new Chapter(this.bookPath, spine, zip, fakeLoad);
+    // A spine entry means the book is open.
+    if (!spine || !this.source) throw new Error(`No chapter at spine index ${spineIndex}.`);
+    const chapter = this.source.chapter(spine, fakeLoad);
     const width = this.viewer.clientWidth;
     const height = this.viewer.clientHeight;
     return new ChapterRender(this, chapter, this.row, {

@@ -415,17 +415,10 @@ export class ChapterRender {
   }
 
   private hookLinks(doc: Document): void {
-    // Links resolve against the base of the document they are in.
-    const self = this;
-    const book = {
-      get currentChapterRender() {
-        return self;
-      },
-      onLinkClicked: (address: string) => this.owner.onLinkClicked(address),
-    };
-    for (const link of Array.from(doc.querySelectorAll("a[href], area[href]"))) {
-      EpubReplace.replaceHookLink(link as HTMLElement, book);
-    }
+    EpubReplace.hookLinksIn(
+      doc,
+      EpubReplace.bookOfRender(this, (address) => this.owner.onLinkClicked(address)),
+    );
   }
 
   private throwIfDestroyed(): void {

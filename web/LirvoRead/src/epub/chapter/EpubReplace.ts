@@ -1,3 +1,4 @@
+import { isElementNamed } from "../../dom/markupNodes";
 import { Utils } from "../util/Utils";
 
 /** What link hooking needs of the Book. */
@@ -10,6 +11,20 @@ type LinkElement = HTMLElement | SVGElement;
 
 /** Routes the links of shown chapter documents: in-book ones to the Book, others outside. */
 export class EpubReplace {
+  /**
+   * What hooking needs for the links of one render's document: links resolve against the base of
+   * the document they are in (a neighbour's, not the current chapter's), and clicks go to `follow`.
+   */
+  static bookOfRender(render: { readonly document?: Document }, follow: (address: string) => void): LinkHookBook {
+    return { currentChapterRender: render, onLinkClicked: follow };
+  }
+
+  /** Hooks every link of a document or element; an element that is itself a link is hooked too. */
+  static hookLinksIn(root: Document | Element, book: LinkHookBook): void {
+    const links = isElementNamed(root, "a") ? [root] : Array.from(root.querySelectorAll("a[href], area[href]"));
+    for (const link of links) EpubReplace.replaceHookLink(link as HTMLElement, book);
+  }
+
   /** Hooks one link; true when its clicks now go to the Book. */
   static replaceHookLink(link: LinkElement, book: LinkHookBook): boolean {
     const address = EpubReplace.getRelativeUrlOfLink(link, book);
