@@ -3,9 +3,10 @@ import { userEvent } from "vitest/browser";
 import { HighlightedText } from "../web/HighlightedText";
 import { KbookTextReader } from "../web/KbookTextReader";
 import { loadStylesheet } from "./helpers/pageFixtures";
-import { charsCentre, findText, type RecordingHost, recordingHost, sleep, until } from "./helpers/studyHost";
+import { charsCentre, findText, type RecordingHost, recordingHost } from "./helpers/studyHost";
 import { mouseMove, mousePress, mouseRelease } from "./support/mouse";
 import { TEST_FONT } from "./support/testFont";
+import { nextEvent, nextTask, renderingSteps } from "./support/wait";
 
 let articleMarkup = "";
 let page: HTMLElement;
@@ -44,6 +45,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   reader.destroyMiniDict();
   page?.remove();
   vi.restoreAllMocks();
@@ -67,8 +69,12 @@ function tapWord(word: string, nth = 0): MouseEvent {
 async function toggle(word: string, nth = 0): Promise<{ method: string; arg: unknown }> {
   const before = host.calls.length;
   tapWord(word, nth);
-  await until(() =>
-    host.calls.slice(before).some((c) => c.method === "HighlightWordCommand" || c.method === "UnhighlightWordCommand"),
+  await vi.waitFor(() =>
+    expect(
+      host.calls
+        .slice(before)
+        .some((c) => c.method === "HighlightWordCommand" || c.method === "UnhighlightWordCommand"),
+    ).toBe(true),
   );
   const call = host.calls
     .slice(before)
@@ -133,8 +139,8 @@ describe("tapping words", () => {
     const runText = node.data;
     const { x, y } = charsCentre(node, pos + at, 1);
     mouseUpAt(x, y);
-    await until(() => host.callsOf("CutWords").length === 1);
-    await sleep(20);
+    await vi.waitFor(() => expect(host.callsOf("CutWords")).toHaveLength(1));
+    await nextTask();
     expect(host.callsOf("CutWords")[0].args).toEqual([runText]);
     expect(host.calls.map((c) => c.method)).toEqual(["CutWords"]);
     expect(content.querySelectorAll("wrd")).toHaveLength(0);
@@ -422,13 +428,13 @@ describe("selections", () => {
     mount();
     const { node, pos } = findText(content, "waggle dance");
     select(node, pos, pos + 12);
-    await until(() => reader.isSelecting);
+    await vi.waitFor(() => expect(reader.isSelecting).toBe(true));
     const first = tapWord("waggle");
     expect(first.defaultPrevented).toBe(true);
     expect(reader.isSelecting).toBe(false);
     const second = tapWord("waggle");
     expect(second.defaultPrevented).toBe(true);
-    await sleep(10);
+    await nextTask();
     expect(host.calls.map((c) => [c.method, ...c.args])).toEqual([["LookupCommand", "waggle dance"]]);
     expect(content.querySelectorAll("wrd")).toHaveLength(0);
   });
@@ -443,11 +449,11 @@ describe("selections", () => {
     await mousePress(el, { x: a.x - box.left - 3, y: a.y - box.top });
     await mouseMove(el, { x: b.x - box.left + 3, y: b.y - box.top });
     await mouseRelease();
-    await sleep(30);
+    await nextTask();
     expect(document.getSelection()!.toString()).toBe("waggle dance");
     expect(host.callsOf("LookupCommand")).toHaveLength(0);
     await userEvent.click(el, { position: { x: a.x - box.left + 10, y: a.y - box.top } });
-    await until(() => host.callsOf("LookupCommand").length === 1);
+    await vi.waitFor(() => expect(host.callsOf("LookupCommand").length === 1).toBe(true));
     expect(host.callsOf("LookupCommand")[0].args).toEqual(["waggle dance"]);
     expect(host.callsOf("HighlightWordCommand")).toHaveLength(0);
   });
@@ -456,7 +462,7 @@ describe("selections", () => {
     mount();
     const { node, pos } = findText(content, "蜜蜂是一种");
     select(node, pos, pos + 5);
-    await sleep(20);
+    await vi.waitFor(() => expect(reader.isSelecting).toBe(true));
     reader.isSelecting = false;
     tapWord("remember");
     const call = await host.next("HighlightWordCommand");
@@ -468,7 +474,7 @@ describe("selections", () => {
     mount();
     const { node, pos } = findText(content, "single colony");
     select(node, pos - 1, pos + 14);
-    await sleep(20);
+    await vi.waitFor(() => expect(reader.isSelecting).toBe(true));
     reader.isSelecting = false;
     tapWord("colony");
     expect(host.calls.map((c) => [c.method, ...c.args])).toEqual([["LookupCommand", "single colony"]]);
@@ -491,7 +497,7 @@ describe("selections", () => {
     mount();
     const { node, pos } = findText(content, "waggle dance");
     select(node, pos, pos + 12);
-    await until(() => reader.isSelecting);
+    await vi.waitFor(() => expect(reader.isSelecting).toBe(true));
     const log = vi.spyOn(console, "log");
     const { x, y } = charsCentre(node, pos + 3, 1);
     const e = touchEnd(x, y + dy, extra);
@@ -521,8 +527,9 @@ describe("a host that rejects the reports", () => {
         else scroller.scrollTop = 120;
         await host.next(method);
         await expect.poll(() => log.mock.calls.some((c) => c[0] === `${method} failed`)).toBe(true);
-        // Give a rejection that escaped the time to be reported.
-        await sleep(50);
+        // Give a rejection that escaped the time to be reported (a task after its microtasks).
+        await nextTask();
+        await renderingSteps(2);
         expect(unhandled).toEqual([]);
       } finally {
         window.removeEventListener("unhandledrejection", onUnhandled);
@@ -533,24 +540,25 @@ describe("a host that rejects the reports", () => {
 
 describe("reading position", () => {
   test("scrolling sends the position only 500 ms after the last scroll event", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     mount(articleMarkup.repeat(6), { height: "200px" });
-    let lastScroll = 0;
-    scroller.addEventListener("scroll", () => {
-      lastScroll = performance.now();
-    });
     for (let i = 1; i <= 6; i++) {
+      const scrolled = nextEvent(scroller, "scroll");
       scroller.scrollTop = i * 40;
-      await sleep(100);
+      await scrolled;
+      vi.advanceTimersByTime(100);
     }
+    vi.advanceTimersByTime(399);
+    expect(host.callsOf("UpdateReadingPosCommand")).toHaveLength(0);
+    vi.advanceTimersByTime(1);
     const call = await host.next("UpdateReadingPosCommand");
-    expect(call.at - lastScroll).toBeGreaterThanOrEqual(495);
     expect(call.args[0]).toEqual({
       left: 0,
       top: 240,
       width: scroller.scrollWidth,
       height: scroller.scrollHeight,
     });
-    await sleep(550);
+    vi.advanceTimersByTime(550);
     expect(host.callsOf("UpdateReadingPosCommand")).toHaveLength(1);
   });
 
@@ -568,9 +576,13 @@ describe("reading position", () => {
   test("after unbinding, taps and scrolling report nothing", async () => {
     mount(articleMarkup.repeat(4), { height: "200px" });
     reader.destroyMiniDict();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     tapWord("single");
+    const scrolled = nextEvent(scroller, "scroll");
     scroller.scrollTop = 100;
-    await sleep(600);
+    await scrolled;
+    vi.advanceTimersByTime(600);
+    await nextTask();
     expect(host.calls).toEqual([]);
     expect(content.querySelectorAll("wrd")).toHaveLength(0);
   });
@@ -593,11 +605,12 @@ describe("edit mode", () => {
     tapWord("Second");
     const text = content.querySelectorAll("p")[1].firstChild as Text;
     placeCaret(text, 2, 6);
-    await until(() => reader.lastSelection !== undefined);
+    await vi.waitFor(() => expect(reader.lastSelection !== undefined).toBe(true));
     const saved = reader.lastSelection!;
     expect(saved[0].toString()).toBe("cond");
+    const changed = nextEvent(document, "selectionchange");
     placeCaret(outside.firstChild!, 0, 4);
-    await sleep(30);
+    await changed;
     expect(reader.lastSelection).toBe(saved);
     expect(host.calls).toEqual([]);
     outside.remove();
@@ -620,13 +633,14 @@ describe("edit mode", () => {
     mount("<p>Alpha beta gamma</p>", { editMode: true });
     const text = content.querySelector("p")!.firstChild as Text;
     placeCaret(text, 6, 10); // "beta"
-    await until(() => reader.lastSelection !== undefined);
+    await vi.waitFor(() => expect(reader.lastSelection !== undefined).toBe(true));
     // The toolbar's paste button takes the selection elsewhere first.
     const outside = document.createElement("p");
     outside.textContent = "toolbar";
     document.body.append(outside);
+    const changed = nextEvent(document, "selectionchange");
     placeCaret(outside.firstChild!, 1, 3);
-    await sleep(20);
+    await changed;
     reader.editPasteAsHtml("<b>BETA</b>");
     expect(outside.textContent).toBe("toolbar");
     outside.remove();
@@ -642,13 +656,15 @@ describe("edit mode", () => {
   test("pasted markup cannot run code on the page", async () => {
     mount("<p>Alpha</p>", { editMode: true });
     placeCaret(content.querySelector("p")!.firstChild!, 5);
-    await until(() => reader.lastSelection !== undefined);
+    await vi.waitFor(() => expect(reader.lastSelection !== undefined).toBe(true));
     const ran = vi.fn();
     (window as unknown as { __pasted: () => void }).__pasted = ran;
     reader.editPasteAsHtml(
       '<img src="data:," onerror="__pasted()"><script>__pasted()</script><a href="javascript:__pasted()">x</a><i onclick="__pasted()">y</i>',
     );
-    await sleep(50);
+    // The picture has failed to load (the moment its error handler would have run).
+    const img = content.querySelector("img")!;
+    if (!img.complete) await nextEvent(img, "error");
     content.querySelector("i")!.click();
     expect(ran).not.toHaveBeenCalled();
     expect(content.querySelector("script")).toBeNull();
@@ -659,7 +675,7 @@ describe("edit mode", () => {
   test("pasting text inserts a text node; empty text empties the content", async () => {
     mount("<p>Alpha gamma</p>", { editMode: true });
     placeCaret(content.querySelector("p")!.firstChild!, 6);
-    await until(() => reader.lastSelection !== undefined);
+    await vi.waitFor(() => expect(reader.lastSelection !== undefined).toBe(true));
     reader.editPasteAsText("<b>beta</b> ");
     expect(content.innerHTML).toBe("<p>Alpha &lt;b&gt;beta&lt;/b&gt; gamma</p>");
     reader.editPasteAsText("");

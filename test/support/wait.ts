@@ -18,3 +18,24 @@ export async function renderingSteps(count = 1): Promise<void> {
 export function holdFor(ms: number): Promise<void> {
   return new Promise((resolve) => realSetTimeout(resolve, ms));
 }
+
+/**
+ * Resolves in a later task, after every promise reaction queued so far has run: what a handler
+ * started by a synchronous event would still do in reaction to a settled host reply, it has done.
+ * A message-channel task, so fake timers do not hold it back.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Resolves with the next event of `type` at `target`; call it before causing the event. */
+export function nextEvent(target: EventTarget, type: string): Promise<Event> {
+  return new Promise((resolve) => target.addEventListener(type, resolve, { once: true }));
+}

@@ -1,12 +1,20 @@
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { OvixKit } from "../../../../web/_content/OvixKit/OvixKit";
 import { popupMembers as K } from "../../../../web/_content/OvixKit/src/popups";
-import { fixture, recordingRef, wait } from "../recordingRef";
+import { fixture, recordingRef } from "../recordingRef";
 
 let holder: HTMLElement | null = null;
 
+// The autofocus delay and the waiting counter run on fake time (and its clock), so each case says
+// exactly when a step comes, and nothing of one case runs on into the next.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "performance"] });
+});
+
 afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
   K.closeDialog();
   K.closeWaiting();
   OvixKit.closeAllPopups?.();
@@ -59,9 +67,9 @@ describe("dialogs", () => {
         <button id="later">later</button>
       </div>`);
     K.openDialog({ autoFocusFirstElement: true }, recordingRef().ref);
-    await wait(400);
+    vi.advanceTimersByTime(499);
     expect(document.activeElement).not.toBe(el("target"));
-    await wait(200);
+    vi.advanceTimersByTime(1);
     expect(document.activeElement).toBe(el("target"));
   });
 
@@ -70,7 +78,7 @@ describe("dialogs", () => {
       <div class="rz-html-editor-content" contenteditable="true" id="ed"><p>hello</p></div></div>`);
     window.getSelection()?.removeAllRanges();
     K.openDialog({ autoFocusFirstElement: true }, recordingRef().ref);
-    await wait(550);
+    vi.advanceTimersByTime(500);
     const selection = window.getSelection()!;
     expect(selection.rangeCount).toBe(1);
     const range = selection.getRangeAt(0);
@@ -134,17 +142,20 @@ describe("waiting overlay", () => {
     const started = performance.now();
     const texts = recordTexts(el("wt"), started);
     K.openWaiting();
-    await wait(560);
+    await vi.advanceTimersByTimeAsync(560);
     expect(OvixKit.WaitingIntervalId).not.toBeNull();
     K.closeWaiting();
     expect(OvixKit.WaitingIntervalId).toBeNull();
     const shown = texts.seen.length;
-    await wait(250);
+    await vi.advanceTimersByTimeAsync(250);
     texts.stop();
     expect(texts.seen.length).toBe(shown);
-    expect(texts.seen.length).toBeGreaterThanOrEqual(2);
-    expect(texts.seen[0].text).toBe("0.1");
-    expect(texts.seen[0].at).toBeGreaterThanOrEqual(190);
+    expect(texts.seen.map((t) => [t.text, t.at])).toEqual([
+      ["0.1", 200],
+      ["0.2", 300],
+      ["0.3", 400],
+      ["0.4", 500],
+    ]);
     // each step shows the truncated elapsed time since the counter started, 100 ms after opening
     for (const { text, at } of texts.seen) {
       expect(text).toMatch(/^\d+\.\d$/);
@@ -166,9 +177,9 @@ describe("waiting overlay", () => {
   test("a close within the first 100 ms means the counter never starts", async () => {
     mount(`<div class="rz-waiting-timer" id="wt"></div>`);
     K.openWaiting();
-    await wait(50);
+    vi.advanceTimersByTime(99);
     K.closeWaiting();
-    await wait(300);
+    vi.advanceTimersByTime(300);
     expect(el("wt").textContent).toBe("");
     expect(OvixKit.WaitingIntervalId).toBeNull();
   });
@@ -176,12 +187,12 @@ describe("waiting overlay", () => {
   test("a new opening restarts the count; one counter at a time", async () => {
     mount(`<div class="rz-waiting-timer" id="wt"></div>`);
     K.openWaiting();
-    await wait(450);
+    await vi.advanceTimersByTimeAsync(450);
     K.openWaiting();
-    await wait(50);
+    await vi.advanceTimersByTimeAsync(50);
     K.openWaiting();
     const texts = recordTexts(el("wt"), performance.now());
-    await wait(450);
+    await vi.advanceTimersByTimeAsync(450);
     texts.stop();
     const values = texts.seen.map((t) => Number(t.text));
     expect(texts.seen[0].text).toBe("0.1");
@@ -191,15 +202,15 @@ describe("waiting overlay", () => {
 
   test("without a timer element nothing starts; removing the element stops the counter", async () => {
     K.openWaiting();
-    await wait(200);
+    vi.advanceTimersByTime(200);
     expect(OvixKit.WaitingIntervalId).toBeNull();
 
     mount(`<div class="rz-waiting-timer" id="wt"></div>`);
     K.openWaiting();
-    await wait(250);
+    vi.advanceTimersByTime(250);
     expect(OvixKit.WaitingIntervalId).not.toBeNull();
     el("wt").remove();
-    await wait(150);
+    vi.advanceTimersByTime(100);
     expect(OvixKit.WaitingIntervalId).toBeNull();
   });
 });

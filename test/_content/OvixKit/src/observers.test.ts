@@ -1,24 +1,28 @@
 // Size reports, chart pointer reports and media queries with real layout, real pointer input and
 // real viewport changes.
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { OvixKit } from "../../../../web/_content/OvixKit/OvixKit";
 import { mapMembers as K } from "../../../../web/_content/OvixKit/src/maps";
-import { fixture, wait } from "../recordingRef";
-import { scriptedRef, until } from "../scriptedRef";
+import { renderingSteps } from "../../../support/wait";
+import { fixture } from "../recordingRef";
+import { scriptedRef } from "../scriptedRef";
 
 const WIDTH = 1024;
 const HEIGHT = 768;
 const holders: HTMLElement[] = [];
 const cleanups: Array<() => void | Promise<void>> = [];
 
+// Size observers, view resize events and media query changes are all delivered in the page's
+// rendering steps: two of them after a change, a report that has not come will not come.
 afterEach(async () => {
+  if (vi.isFakeTimers()) vi.runOnlyPendingTimers();
+  vi.useRealTimers();
   for (const cleanup of cleanups.splice(0)) await cleanup();
   for (const holder of holders.splice(0)) holder.remove();
   await page.viewport(WIDTH, HEIGHT);
   // Let the view's resize events of that change go out before the next case listens.
-  await frames();
-  await wait(50);
+  await renderingSteps(2);
 });
 
 function box(id: string, style: string, inner = ""): HTMLElement {
@@ -29,8 +33,6 @@ function box(id: string, style: string, inner = ""): HTMLElement {
   return document.getElementById(id) as HTMLElement;
 }
 
-const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-
 describe("size reports", () => {
   test.each([
     ["createResizable", K.createResizable, K.destroyResizable],
@@ -39,20 +41,19 @@ describe("size reports", () => {
     const element = box("rs", "width:120px;height:30px");
     const host = scriptedRef();
     expect(create(element, host.ref)).toEqual({ width: 120, height: 30 });
-    await frames();
+    await renderingSteps(2);
     expect(host.calls).toEqual([]);
     element.style.width = "150px";
-    await until(() => host.calls.length > 0, "a report");
+    await vi.waitFor(() => expect(host.calls.length > 0).toBe(true));
     element.style.height = "45px";
-    await until(() => host.calls.length > 1, "a second report");
+    await vi.waitFor(() => expect(host.calls.length > 1).toBe(true));
     expect(host.argsOf("Resize")).toEqual([
       [150, 30],
       [150, 45],
     ]);
     destroy(element);
     element.style.width = "90px";
-    await frames();
-    await wait(30);
+    await renderingSteps(2);
     expect(host.calls).toHaveLength(2);
   });
 
@@ -67,15 +68,15 @@ describe("size reports", () => {
     const start = element.getBoundingClientRect();
     expect(K.createResizable(element, host.ref)).toEqual({ width: start.width, height: 20 });
     element.style.height = "60px";
-    await frames();
+    await renderingSteps(2);
     expect(host.calls).toEqual([]);
     await page.viewport(800, 600);
-    await until(() => host.calls.length > 0, "a report after the view resized");
+    await vi.waitFor(() => expect(host.calls.length > 0).toBe(true));
     expect(host.argsOf("Resize").at(-1)).toEqual([element.getBoundingClientRect().width, 60]);
     K.destroyResizable(element);
     const count = host.calls.length;
     await page.viewport(700, 600);
-    await wait(50);
+    await renderingSteps(2);
     expect(host.calls).toHaveLength(count);
   });
 
@@ -85,16 +86,15 @@ describe("size reports", () => {
     const size = K.createScheduler(element, host.ref);
     expect(size?.height).toBe(25);
     element.style.height = "70px";
-    await frames();
-    await wait(30);
+    await renderingSteps(2);
     expect(host.calls).toEqual([]);
     await page.viewport(600, 500);
-    await until(() => host.calls.length > 0, "a report");
+    await vi.waitFor(() => expect(host.calls.length > 0).toBe(true));
     expect(host.argsOf("Resize").at(-1)).toEqual([element.getBoundingClientRect().width, 70]);
     K.destroyScheduler(element);
     const count = host.calls.length;
     await page.viewport(640, 500);
-    await wait(50);
+    await renderingSteps(2);
     expect(host.calls).toHaveLength(count);
   });
 });
@@ -113,11 +113,16 @@ describe("chart pointer reports", () => {
 
   const moves = (host: ReturnType<typeof scriptedRef>) => host.argsOf("MouseMove");
 
+  // Moves are throttled on a timer: fake time shows when a report comes and that no other does.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  });
+
   test("a real pointer move inside is reported relative to the chart", async () => {
     const { element, host, size } = chart();
     expect(size).toEqual({ width: 300, height: 150 });
     await userEvent.hover(element, { position: { x: 200, y: 100 } });
-    await until(() => moves(host).length > 0, "a move report");
+    vi.advanceTimersByTime(100);
     const [[x, y]] = moves(host) as number[][];
     expect(x).toBeCloseTo(200, 0);
     expect(y).toBeCloseTo(100, 0);
@@ -126,7 +131,7 @@ describe("chart pointer reports", () => {
   test("moves are handled once per 100 ms, late, with the first move's position", async () => {
     const { element, host, rect } = chart();
     await userEvent.hover(document.getElementById("outside")!);
-    await wait(150);
+    vi.advanceTimersByTime(150);
     host.calls.length = 0;
     const move = (x: number, y: number) =>
       element.dispatchEvent(
@@ -137,10 +142,12 @@ describe("chart pointer reports", () => {
     move(60, 70);
     move(80, 90);
     expect(moves(host)).toEqual([]);
-    await wait(160);
+    vi.advanceTimersByTime(99);
+    expect(moves(host)).toEqual([]);
+    vi.advanceTimersByTime(1);
     expect(moves(host)).toEqual([[40, 50]]);
     move(120, 30);
-    await wait(160);
+    vi.advanceTimersByTime(100);
     expect(moves(host)).toEqual([
       [40, 50],
       [120, 30],
@@ -151,25 +158,25 @@ describe("chart pointer reports", () => {
     const { element, host, rect } = chart();
     // The real pointer may rest where the chart now is; take it away before the dispatched moves.
     await userEvent.hover(document.getElementById("outside")!);
-    await wait(150);
+    vi.advanceTimersByTime(150);
     host.calls.length = 0;
     // Dispatched in one go, so the leave surely comes within the 100 ms of the move.
     const at = { clientX: rect.left + 150, clientY: rect.top + 120, bubbles: false };
     element.dispatchEvent(new MouseEvent("mouseenter", at));
     element.dispatchEvent(new MouseEvent("mousemove", { ...at, bubbles: true }));
     element.dispatchEvent(new MouseEvent("mouseleave", at));
-    await wait(200);
+    vi.advanceTimersByTime(200);
     expect(moves(host)).toEqual([[-1, -1]]);
     await userEvent.hover(element, { position: { x: 150, y: 120 } });
     await userEvent.hover(document.getElementById("outside")!);
-    await wait(200);
+    vi.advanceTimersByTime(200);
     expect(moves(host).at(-1)).toEqual([-1, -1]);
   });
 
   test("a move over the chart's tooltip is not reported", async () => {
     const { host } = chart();
     await userEvent.hover(document.getElementById("tip-text")!);
-    await wait(200);
+    vi.advanceTimersByTime(200);
     expect(moves(host)).toEqual([]);
   });
 
@@ -186,11 +193,11 @@ describe("chart pointer reports", () => {
   test("a move that is waiting to be reported when the chart is destroyed never arrives", async () => {
     const { element, host } = chart();
     await userEvent.hover(document.getElementById("outside")!);
-    await wait(150);
+    vi.advanceTimersByTime(150);
     await userEvent.hover(element, { position: { x: 200, y: 100 } });
     K.destroyChart(element);
     host.calls.length = 0;
-    await wait(200);
+    vi.advanceTimersByTime(200);
     expect(moves(host)).toEqual([]);
   });
 
@@ -201,7 +208,8 @@ describe("chart pointer reports", () => {
     await userEvent.click(element, { position: { x: 250, y: 60 } });
     await userEvent.hover(document.getElementById("outside")!);
     element.style.width = "200px";
-    await wait(200);
+    await renderingSteps(2);
+    vi.advanceTimersByTime(200);
     expect(host.calls).toEqual([]);
   });
 });
@@ -211,14 +219,14 @@ describe("media queries", () => {
     const host = scriptedRef();
     expect(K.mediaQuery("(max-width: 600px)", host.ref)).toBe(false);
     await page.viewport(500, 600);
-    await until(() => host.calls.length === 1, "the first change");
+    await vi.waitFor(() => expect(host.calls.length === 1).toBe(true));
     await page.viewport(900, 600);
-    await until(() => host.calls.length === 2, "the second change");
+    await vi.waitFor(() => expect(host.calls.length === 2).toBe(true));
     expect(host.argsOf("OnChange")).toEqual([[true], [false]]);
     K.mediaQuery(host.ref);
     expect((OvixKit.mediaQueries as Map<unknown, unknown>).has(host.ref._id)).toBe(false);
     await page.viewport(500, 600);
-    await wait(100);
+    await renderingSteps(2);
     expect(host.calls).toHaveLength(2);
   });
 
@@ -227,12 +235,12 @@ describe("media queries", () => {
     expect(K.mediaQuery("(max-width: 600px)", host.ref)).toBe(false);
     expect(K.mediaQuery("(min-width: 700px)", host.ref)).toBe(true);
     await page.viewport(500, 600);
-    await until(() => host.calls.length > 0, "a change");
-    await wait(100);
+    await vi.waitFor(() => expect(host.calls.length > 0).toBe(true));
+    await renderingSteps(2);
     expect(host.argsOf("OnChange")).toEqual([[false]]);
     K.mediaQuery(host.ref);
     await page.viewport(900, 600);
-    await wait(100);
+    await renderingSteps(2);
     expect(host.calls).toHaveLength(1);
   });
 
@@ -246,7 +254,7 @@ describe("media queries", () => {
     });
     K.mediaQuery(narrow.ref);
     await page.viewport(500, 600);
-    await until(() => wide.calls.length > 0, "the change");
+    await vi.waitFor(() => expect(wide.calls.length > 0).toBe(true));
     expect(narrow.calls).toEqual([]);
     expect(wide.argsOf("OnChange")).toEqual([[true]]);
   });
