@@ -22,11 +22,6 @@ export function rectFrom(left: number, top: number, width: number, height: numbe
   return { left, top, width, height, right: left + width, bottom: top + height };
 }
 
-/** Copies the six numbers out of a live DOMRect, so the record survives serialisation. */
-export function plainRect(rect: RectLike): RectLike {
-  return rectFrom(rect.left, rect.top, rect.width, rect.height);
-}
-
 /** A viewport rectangle moved into the content coordinates of a scrolled container. */
 export function toScrolledContent(
   rect: RectLike,

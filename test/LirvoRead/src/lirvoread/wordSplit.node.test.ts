@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { hasWord, splitWords } from "../../../../web/LirvoRead/src/lirvoread/wordSplit";
+import { splitWords } from "../../../../web/LirvoRead/src/lirvoread/wordSplit";
 
 const words = (text: string) => splitWords(text).map((s) => text.slice(s.start, s.end));
 
@@ -37,7 +37,7 @@ describe("splitWords", () => {
     ["!!", false],
     ["é", false],
     ["_", true],
-  ])("hasWord(%j) = %s", (text, expected) => {
-    expect(hasWord(text)).toBe(expected);
+  ])("%j holds a word: %s", (text, expected) => {
+    expect(splitWords(text).length > 0).toBe(expected);
   });
 });

@@ -17,11 +17,6 @@ export const TRANSLATION_TAG = "trs";
 /** Marks an element whose content annotation already rebuilt. */
 export const PROCESSED_ATTRIBUTE = "trans";
 
-/** True for an element node. */
-export function isElement(node: Node | null | undefined): node is Element {
-  return !!node && node.nodeType === ELEMENT_NODE;
-}
-
 /** True for a text or CDATA node (the document model counts both as text). */
 export function isTextNode(node: Node | null | undefined): node is Text {
   return !!node && (node.nodeType === TEXT_NODE || node.nodeType === CDATA_SECTION_NODE);

@@ -1,5 +1,7 @@
 // Where the reader is in the book, as the page shows it. Plain numbers and texts only.
 
+import { bookPageOfChapterPage, totalPages } from "../epub/layout/pageMath";
+
 export interface ReadingPlace {
   /** The chapter's index in the spine, and how many spine entries the book has. */
   spineIndex: number;
@@ -40,14 +42,8 @@ export function readingProgress(place: ReadingPlace, pageCounts?: readonly numbe
       bookPages: undefined,
     };
   }
-  let before = 0;
-  let total = 0;
-  counts.forEach((count, i) => {
-    const pages = i === place.spineIndex ? chapterPages : count;
-    if (i < place.spineIndex) before += pages;
-    total += pages;
-  });
-  const bookPage = before + page + 1;
+  const bookPage = bookPageOfChapterPage(place.spineIndex, page, counts) + 1;
+  const total = totalPages(counts) - counts[place.spineIndex] + chapterPages;
   const percent = bookPage === total ? 100 : Math.floor((bookPage * 100) / total);
   return { label: `第 ${bookPage} / ${total} 页`, percent, bookPage, bookPages: total };
 }

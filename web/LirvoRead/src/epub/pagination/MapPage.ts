@@ -1,5 +1,6 @@
+import { stripXOfViewportX } from "../layout/pageMath";
 import { Filter } from "./Filter";
-import { indexOfBreakableChar, isBreakableCode, isInRightHalf, lastWordRangeOf, rightLimitOf } from "./pageMapMath";
+import { indexOfBreakableChar, isInRightHalf, lastWordRangeOf, rightLimitOf, wordRangesOf } from "./pageMapMath";
 
 /** One page of a chapter's page map. */
 export interface PageEntry {
@@ -58,7 +59,8 @@ export class MapPage {
     this.root = render.bodyElement;
     this.layout = render.columnsLayout;
     const setting = render.frameRender.layoutSetting;
-    this.offset = render.frameRender.pageOffset - (setting?.paddingLeftRight ?? 0);
+    // Where the viewport's left edge lies on the strip.
+    this.offset = stripXOfViewportX(0, render.frameRender.pageOffset, setting?.paddingLeftRight ?? 0);
     this.fixed = setting?.isFixedLayout === true;
     this.rightLimit = rightLimitOf(this.pageWidth, 1, this.offset);
     this.leftLimit = this.rightLimit - this.pageWidth;
@@ -134,18 +136,14 @@ export class MapPage {
     const text = node.data;
     const range = this.scratch as Range;
     let opened = false;
-    let open = 0;
-    for (let i = 0; i <= text.length; i++) {
-      if (i < text.length && !isBreakableCode(text.charCodeAt(i))) continue;
-      const start = open;
-      open = i + 1;
+    for (const [start, end] of wordRangesOf(text)) {
       // Two breakable characters in a row make an empty range: no width, passed over.
-      if (start === i) continue;
+      if (start === end) continue;
       range.setStart(node, start);
-      range.setEnd(node, i);
+      range.setEnd(node, end);
       const rect = range.getBoundingClientRect();
       if (rect.width === 0) continue;
-      const word: WordRange = { node, start, end: i, collapsed: false };
+      const word: WordRange = { node, start, end, collapsed: false };
       if (Math.ceil(rect.left) < this.rightLimit) {
         if (this.map.length < this.page) {
           this.map.push({ start: this.startCfi(word), mid: null, end: null });
