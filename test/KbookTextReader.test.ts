@@ -69,13 +69,9 @@ function tapWord(word: string, nth = 0): MouseEvent {
 async function toggle(word: string, nth = 0): Promise<{ method: string; arg: unknown }> {
   const before = host.calls.length;
   tapWord(word, nth);
-  await vi.waitFor(() =>
-    expect(
-      host.calls
-        .slice(before)
-        .some((c) => c.method === "HighlightWordCommand" || c.method === "UnhighlightWordCommand"),
-    ).toBe(true),
-  );
+  const isToggle = (c: { method: string }) =>
+    c.method === "HighlightWordCommand" || c.method === "UnhighlightWordCommand";
+  await expect.poll(() => host.calls.slice(before).some(isToggle)).toBe(true);
   const call = host.calls
     .slice(before)
     .find((c) => c.method === "HighlightWordCommand" || c.method === "UnhighlightWordCommand")!;
@@ -139,7 +135,7 @@ describe("tapping words", () => {
     const runText = node.data;
     const { x, y } = charsCentre(node, pos + at, 1);
     mouseUpAt(x, y);
-    await vi.waitFor(() => expect(host.callsOf("CutWords")).toHaveLength(1));
+    await expect.poll(() => host.callsOf("CutWords")).toHaveLength(1);
     await nextTask();
     expect(host.callsOf("CutWords")[0].args).toEqual([runText]);
     expect(host.calls.map((c) => c.method)).toEqual(["CutWords"]);
@@ -428,7 +424,7 @@ describe("selections", () => {
     mount();
     const { node, pos } = findText(content, "waggle dance");
     select(node, pos, pos + 12);
-    await vi.waitFor(() => expect(reader.isSelecting).toBe(true));
+    await expect.poll(() => reader.isSelecting).toBe(true);
     const first = tapWord("waggle");
     expect(first.defaultPrevented).toBe(true);
     expect(reader.isSelecting).toBe(false);
@@ -453,7 +449,7 @@ describe("selections", () => {
     expect(document.getSelection()!.toString()).toBe("waggle dance");
     expect(host.callsOf("LookupCommand")).toHaveLength(0);
     await userEvent.click(el, { position: { x: a.x - box.left + 10, y: a.y - box.top } });
-    await vi.waitFor(() => expect(host.callsOf("LookupCommand").length === 1).toBe(true));
+    await expect.poll(() => host.callsOf("LookupCommand").length === 1).toBe(true);
     expect(host.callsOf("LookupCommand")[0].args).toEqual(["waggle dance"]);
     expect(host.callsOf("HighlightWordCommand")).toHaveLength(0);
   });
@@ -462,7 +458,7 @@ describe("selections", () => {
     mount();
     const { node, pos } = findText(content, "蜜蜂是一种");
     select(node, pos, pos + 5);
-    await vi.waitFor(() => expect(reader.isSelecting).toBe(true));
+    await expect.poll(() => reader.isSelecting).toBe(true);
     reader.isSelecting = false;
     tapWord("remember");
     const call = await host.next("HighlightWordCommand");
@@ -474,7 +470,7 @@ describe("selections", () => {
     mount();
     const { node, pos } = findText(content, "single colony");
     select(node, pos - 1, pos + 14);
-    await vi.waitFor(() => expect(reader.isSelecting).toBe(true));
+    await expect.poll(() => reader.isSelecting).toBe(true);
     reader.isSelecting = false;
     tapWord("colony");
     expect(host.calls.map((c) => [c.method, ...c.args])).toEqual([["LookupCommand", "single colony"]]);
@@ -497,7 +493,7 @@ describe("selections", () => {
     mount();
     const { node, pos } = findText(content, "waggle dance");
     select(node, pos, pos + 12);
-    await vi.waitFor(() => expect(reader.isSelecting).toBe(true));
+    await expect.poll(() => reader.isSelecting).toBe(true);
     const log = vi.spyOn(console, "log");
     const { x, y } = charsCentre(node, pos + 3, 1);
     const e = touchEnd(x, y + dy, extra);
@@ -605,7 +601,7 @@ describe("edit mode", () => {
     tapWord("Second");
     const text = content.querySelectorAll("p")[1].firstChild as Text;
     placeCaret(text, 2, 6);
-    await vi.waitFor(() => expect(reader.lastSelection !== undefined).toBe(true));
+    await expect.poll(() => reader.lastSelection !== undefined).toBe(true);
     const saved = reader.lastSelection!;
     expect(saved[0].toString()).toBe("cond");
     const changed = nextEvent(document, "selectionchange");
@@ -633,7 +629,7 @@ describe("edit mode", () => {
     mount("<p>Alpha beta gamma</p>", { editMode: true });
     const text = content.querySelector("p")!.firstChild as Text;
     placeCaret(text, 6, 10); // "beta"
-    await vi.waitFor(() => expect(reader.lastSelection !== undefined).toBe(true));
+    await expect.poll(() => reader.lastSelection !== undefined).toBe(true);
     // The toolbar's paste button takes the selection elsewhere first.
     const outside = document.createElement("p");
     outside.textContent = "toolbar";
@@ -656,7 +652,7 @@ describe("edit mode", () => {
   test("pasted markup cannot run code on the page", async () => {
     mount("<p>Alpha</p>", { editMode: true });
     placeCaret(content.querySelector("p")!.firstChild!, 5);
-    await vi.waitFor(() => expect(reader.lastSelection !== undefined).toBe(true));
+    await expect.poll(() => reader.lastSelection !== undefined).toBe(true);
     const ran = vi.fn();
     (window as unknown as { __pasted: () => void }).__pasted = ran;
     reader.editPasteAsHtml(
@@ -675,7 +671,7 @@ describe("edit mode", () => {
   test("pasting text inserts a text node; empty text empties the content", async () => {
     mount("<p>Alpha gamma</p>", { editMode: true });
     placeCaret(content.querySelector("p")!.firstChild!, 6);
-    await vi.waitFor(() => expect(reader.lastSelection !== undefined).toBe(true));
+    await expect.poll(() => reader.lastSelection !== undefined).toBe(true);
     reader.editPasteAsText("<b>beta</b> ");
     expect(content.innerHTML).toBe("<p>Alpha &lt;b&gt;beta&lt;/b&gt; gamma</p>");
     reader.editPasteAsText("");

@@ -183,7 +183,7 @@ describe("taps", () => {
     expect(loggedFirst("clicked range: ")).toBe(true);
     await holdFor(550); // not the second half of a double click
     await clickChars("dance");
-    await vi.waitFor(() => expect(visible()).toBe(false));
+    await expect.poll(() => visible()).toBe(false);
     expect(logged("tryHideMiniDict hide")).toBe(true);
     document.dispatchEvent(new MouseEvent("mouseup", { bubbles: true }));
     expect(logged("mouseup skip")).toBe(true);
@@ -192,11 +192,11 @@ describe("taps", () => {
     r.setStart(t.node, t.pos);
     r.setEnd(t.node, t.pos + 6);
     document.getSelection()!.addRange(r);
-    await vi.waitFor(() => expect(logged("selectionChange", "spring")).toBe(true));
+    await expect.poll(() => logged("selectionChange", "spring")).toBe(true);
     document.getSelection()!.collapseToStart();
-    await vi.waitFor(() => expect(logged("selectionChange: text empty.")).toBe(true));
+    await expect.poll(() => logged("selectionChange: text empty.")).toBe(true);
     document.getSelection()!.removeAllRanges();
-    await vi.waitFor(() => expect(logged("selectionChange: range empty.")).toBe(true));
+    await expect.poll(() => logged("selectionChange: range empty.")).toBe(true);
   });
 
   test("a selection made within the 100 ms keeps the popup", async () => {
@@ -223,7 +223,7 @@ describe("taps", () => {
     await clickChars("dance");
     await vi.advanceTimersByTimeAsync(200);
     await host.next("CutWords");
-    await vi.waitFor(() => expect(vi.getTimerCount()).toBe(1)); // the hide check is now pending
+    await expect.poll(() => vi.getTimerCount()).toBe(1); // the hide check is now pending
     LirvoApp.showMiniDict(popup, true);
     await vi.advanceTimersByTimeAsync(200);
     expect(visible()).toBe(true);
@@ -239,7 +239,7 @@ describe("taps", () => {
     expect(visible()).toBe(true);
     await holdFor(600); // two mouse-downs within 500 ms make a double click
     await clickChars("学习");
-    await vi.waitFor(() => expect(visible()).toBe(false));
+    await expect.poll(() => visible()).toBe(false);
     expect(selectedText()).toBe("");
     expect(host.callsOf("CutWords")).toHaveLength(1);
   });
@@ -248,7 +248,7 @@ describe("taps", () => {
     setUp();
     LirvoApp.showMiniDict(popup, true);
     await userEvent.click(screen.querySelector(".LirvoDictMenu")!);
-    await vi.waitFor(() => expect(visible()).toBe(false));
+    await expect.poll(() => visible()).toBe(false);
     expect(host.calls).toEqual([]);
   });
 
@@ -256,7 +256,7 @@ describe("taps", () => {
     setUp({ singleClick: false });
     LirvoApp.showMiniDict(popup, true);
     await clickChars("学习");
-    await vi.waitFor(() => expect(visible()).toBe(false));
+    await expect.poll(() => visible()).toBe(false);
     expect(host.calls).toEqual([]);
     LirvoApp.setSingleClickSelectionEnabled(true);
     await holdFor(500); // not the second half of a double click
@@ -367,7 +367,7 @@ describe("presses", () => {
     r.setEnd(t.node, t.pos + 6);
     document.getSelection()!.removeAllRanges();
     document.getSelection()!.addRange(r);
-    await vi.waitFor(() => expect(visible()).toBe(false));
+    await expect.poll(() => visible()).toBe(false);
     await mouseRelease();
   });
 
@@ -588,7 +588,7 @@ describe("placement", () => {
     const top = Number.parseFloat(popup.style.top);
     const log = vi.spyOn(console, "log");
     popup.querySelector(".def")!.append(document.createElement("br"), "more text");
-    await vi.waitFor(() => expect(popup.style.height).toBe("40px"));
+    await expect.poll(() => popup.style.height).toBe("40px");
     expect(Number.parseFloat(popup.style.top)).toBeCloseTo(top - 20, 5);
     expect(log.mock.calls.some(([l]) => String(l).startsWith("reposition "))).toBe(true);
     LirvoApp.hideMiniDict(popup);
@@ -609,7 +609,7 @@ describe("placement", () => {
     const count = LirvoApp.repositionCount;
     window.dispatchEvent(new Event("resize"));
     window.dispatchEvent(new Event("resize"));
-    await vi.waitFor(() => expect(LirvoApp.repositionCount).toBeGreaterThan(count));
+    await expect.poll(() => LirvoApp.repositionCount).toBeGreaterThan(count);
     await vi.advanceTimersByTimeAsync(250);
     expect(LirvoApp.repositionCount).toBe(count + 1);
     expect(popup.forceVisible).toBe(true);

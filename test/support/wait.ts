@@ -1,6 +1,7 @@
-// Waiting in tests. An outcome is waited for by polling it (`vi.waitFor`, `expect.poll`), and the
-// absence of one by moving fake time past every timer that could bring it. What is left here are
-// the two waits that are not for an outcome.
+// Waiting in tests. An outcome is waited for by polling it with `expect.poll` (its time limit is
+// set for a loaded machine in vitest.config.ts), and the absence of one by moving fake time past
+// every timer that could bring it, or by waiting for the step after which it would have come.
+// What is here are those steps, and the one wait that is not for an outcome.
 
 // Taken before any test installs fake timers: a hold is real time whatever the clock says.
 const realSetTimeout = globalThis.setTimeout.bind(globalThis);

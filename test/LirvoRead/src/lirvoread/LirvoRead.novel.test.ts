@@ -11,7 +11,8 @@ import { Utils } from "../../../../web/LirvoRead/src/epub/util/Utils";
 import { placeWordMenu } from "../../../../web/LirvoRead/src/lirvoread/wordMenuPlacement";
 import { splitWords } from "../../../../web/LirvoRead/src/lirvoread/wordSplit";
 import { mountBook, unmountBooks } from "../../../helpers/mountBook";
-import { originalText, RecordingHost, tick } from "./helpers";
+import { holdFor, renderingSteps } from "../../../support/wait";
+import { originalText, RecordingHost } from "./helpers";
 import { TouchScreen } from "./touches";
 
 const MOBY = "/shared-books/moby-dick/";
@@ -56,11 +57,11 @@ function makeBook(options: { mobile?: boolean } = {}) {
 
 /** Waits until no run is under way and the host has been asked at least `runs` times. */
 async function settled(book: Book, host: RecordingHost, runs = 1): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (host.callsTo("translateWords").length >= runs && book.lirvoread.annotatingRenders.size === 0) return;
-    await tick(20);
-  }
-  throw new Error("annotation did not settle");
+  await expect
+    .poll(() => host.callsTo("translateWords").length >= runs && book.lirvoread.annotatingRenders.size === 0, {
+      message: "annotation did not settle",
+    })
+    .toBe(true);
 }
 
 /** The text of the chapter as the book has it: word menu and translations left out. */
@@ -146,9 +147,8 @@ describe("an annotation run on a chapter of the novel", () => {
       return r.left > 50 && r.right < render.width - 50 && r.top > 150;
     })!;
     visible.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
-    await tick(20);
+    await expect.poll(() => book.lirvoread.lirvoWordMenu.find(render)?.style.display).toBe("block");
     const menu = book.lirvoread.lirvoWordMenu.find(render)!;
-    expect(menu.style.display).toBe("block");
     const m = menu.getBoundingClientRect();
     const w = visible.getBoundingClientRect();
     expect(m.width).toBe(200);
@@ -177,8 +177,7 @@ describe("an annotation run on a chapter of the novel", () => {
     expect(link.closest("[trans]")).not.toBeNull();
     const word = link.querySelector("wrd")!;
     word.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
-    for (let i = 0; i < 100 && book.currentChapterRender?.spineIndex !== 4; i++) await tick(20);
-    expect(book.currentChapterRender!.spineIndex).toBe(4);
+    await expect.poll(() => book.currentChapterRender?.spineIndex).toBe(4);
     expect(host.callsTo("getWord")).toEqual([]);
   });
 });
@@ -191,15 +190,14 @@ describe("renders thrown away while their runs wait for the host", () => {
     host.reply("translateWords", () => new Promise<string>((resolve) => answers.push(() => resolve(reply))));
     const book = makeBook();
     await book.open(MOBY, EpubBookPosition.positionWithChapter(CHAPTER_1, EpubChapterPosition.positionWithToBegin()));
-    for (let i = 0; i < 50 && answers.length < 2; i++) await tick(20);
+    await expect.poll(() => answers.length).toBeGreaterThanOrEqual(2);
     expect(book.lirvoread.annotatingRenders.size).toBeGreaterThan(0);
     const docs = Array.from(book.viewer.querySelectorAll("iframe"), (f) => f.contentDocument!);
     let waited = false;
     void book.lirvoread.waitAnnotation().then(() => (waited = true));
     book.close();
     for (const answer of answers) answer();
-    for (let i = 0; i < 20 && book.lirvoread.annotatingRenders.size > 0; i++) await tick(10);
-    expect(book.lirvoread.annotatingRenders.size).toBe(0);
+    await expect.poll(() => book.lirvoread.annotatingRenders.size).toBe(0);
     expect(waited).toBe(true);
     for (const doc of docs) expect(doc.querySelector("wrd")).toBeNull();
   });
@@ -217,8 +215,9 @@ describe("the mouse wheel over a chapter of the novel", () => {
     const seen = vi.spyOn(book.lirvoread, "onMouseWheel");
     const before = [book.scrollLeft, book.pageOffset, render.pageIndex, win.scrollX, win.scrollY];
     await userEvent.wheel(frame, { delta: { x: 400, y: 400 }, times: 3 });
-    await tick(100);
-    expect(seen).toHaveBeenCalled();
+    await expect.poll(() => seen.mock.calls.length).toBeGreaterThan(0);
+    // A scroll the wheel caused would have been applied by the next rendering steps.
+    await renderingSteps(2);
     expect([book.scrollLeft, book.pageOffset, render.pageIndex, win.scrollX, win.scrollY]).toEqual(before);
   });
 });
@@ -241,8 +240,7 @@ describe("swipes on the novel", () => {
     screen.move(finger, 340);
     expect(book.scrollLeft).toBeGreaterThan(render.spineIndex * render.width);
     screen.end(finger, 340);
-    for (let i = 0; i < 100 && book.currentChapterRender?.spineIndex !== CHAPTER_1 + 1; i++) await tick(20);
-    expect(book.currentChapterRender!.spineIndex).toBe(CHAPTER_1 + 1);
+    await expect.poll(() => book.currentChapterRender?.spineIndex).toBe(CHAPTER_1 + 1);
     expect(book.currentChapterRender!.isFirstPage).toBe(true);
   });
 
@@ -258,15 +256,14 @@ describe("swipes on the novel", () => {
     const quick = screen.start(render.document!.body, 400);
     screen.move(quick, 200);
     screen.end(quick, 200);
-    await tick(150);
+    await holdFor(150); // past the lock after a swipe
     await book.lirvoread.waitAnnotation();
     expect(render.pageIndex).toBe(page);
     const slow = screen.start(render.document!.body, 400);
-    await tick(60);
+    await holdFor(60); // a slow swipe: its length is timed by the clock
     screen.move(slow, 300);
-    await tick(60);
+    await holdFor(60);
     screen.end(slow, 300);
-    for (let i = 0; i < 100 && render.pageIndex !== page + 1; i++) await tick(20);
-    expect(render.pageIndex).toBe(page + 1);
+    await expect.poll(() => render.pageIndex).toBe(page + 1);
   });
 });

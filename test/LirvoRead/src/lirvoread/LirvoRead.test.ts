@@ -2,11 +2,13 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { ChapterRenderEvent } from "../../../../web/LirvoRead/src/epub/chapter/ChapterRender";
 import { Utils } from "../../../../web/LirvoRead/src/epub/util/Utils";
 import { LirvoRead } from "../../../../web/LirvoRead/src/lirvoread/LirvoRead";
-import { chapterFrame, type FakeRender, fakeBook, fakeRender, RecordingHost, tick } from "./helpers";
+import { nextTask } from "../../../support/wait";
+import { chapterFrame, type FakeRender, fakeBook, fakeRender, RecordingHost } from "./helpers";
 import { TouchScreen } from "./touches";
 
 const frames: HTMLIFrameElement[] = [];
 afterEach(() => {
+  vi.useRealTimers();
   for (const f of frames.splice(0)) f.remove();
   RecordingHost.uninstall();
   vi.restoreAllMocks();
@@ -61,7 +63,7 @@ describe("a laid-out render", () => {
       ChapterRenderEvent.LocationChanged,
       render,
     );
-    await tick();
+    await nextTask();
     expect(host.calls).toEqual([]);
   });
 
@@ -87,7 +89,7 @@ describe("clicks (devices without touch)", () => {
     click(word);
     expect(host.callsTo("getWord").map((c) => c.body)).toEqual(["whale"]);
     expect(word.className).toBe("current");
-    await tick();
+    await nextTask();
     click(word);
     expect(menu.showing).toBe(false);
     expect(word.className).toBe("");
@@ -102,7 +104,7 @@ describe("clicks (devices without touch)", () => {
   test("a click elsewhere closes the menu", async () => {
     const { doc, word, menu } = await setUp();
     click(word);
-    await tick();
+    await nextTask();
     click(doc.getElementById("new")!);
     expect(menu.showing).toBe(false);
   });
@@ -115,7 +117,7 @@ describe("clicks (devices without touch)", () => {
     expect(host.calls).toEqual([]);
     expect(lirvoread.linkClicked).toBe(false);
     click(word);
-    await tick();
+    await nextTask();
     lirvoread.setLinkClicked();
     click(doc.getElementById("new")!);
     expect(menu.showing).toBe(true);
@@ -129,7 +131,7 @@ describe("taps (touch devices)", () => {
     screen.tap(word);
     expect(host.callsTo("getWord")).toHaveLength(1);
     expect(menu.anchorElem).toBe(word);
-    await tick();
+    await nextTask();
     screen.tap(word);
     expect(menu.showing).toBe(false);
   });
@@ -144,7 +146,7 @@ describe("taps (touch devices)", () => {
     const { word, menu, lirvoread, render } = await setUp({ mobile: true });
     const screen = new TouchScreen();
     screen.tap(word);
-    await tick();
+    await nextTask();
     screen.tap(lirvoread.lirvoWordMenu.find(render)!.querySelector(".def")!);
     expect(menu.showing).toBe(true);
   });
@@ -171,11 +173,13 @@ describe("taps (touch devices)", () => {
 
   test("a second touch within 100 ms after an inner-page swipe neither moves pages nor opens a menu", async () => {
     const { word, menu, book, doc } = await setUp({ mobile: true });
+    // The touch handler times swipes by the clock and locks with a timer: both fake here.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     const screen = new TouchScreen();
     const finger = screen.start(doc.getElementById("new")!, 400);
-    await tick(60);
+    vi.advanceTimersByTime(60);
     screen.move(finger, 200);
-    await tick(60);
+    vi.advanceTimersByTime(60);
     screen.end(finger, 200);
     expect(book.turns).toEqual(["next"]);
     const offset = book.pageOffset;
@@ -185,7 +189,10 @@ describe("taps (touch devices)", () => {
     screen.end(second);
     expect(menu.showing).toBe(false);
     expect(book.pageOffset).toBe(offset);
-    await tick(120);
+    vi.advanceTimersByTime(99);
+    screen.tap(word);
+    expect(menu.showing).toBe(false);
+    vi.advanceTimersByTime(1);
     screen.tap(word);
     expect(menu.showing).toBe(true);
   });
@@ -201,7 +208,7 @@ describe("taps (touch devices)", () => {
     const { doc, word, menu, lirvoread, host } = await setUp({ mobile: true });
     const screen = new TouchScreen();
     screen.tap(word);
-    await tick();
+    await nextTask();
     expect(menu.showing).toBe(true);
     const box = doc.createElement("p");
     box.innerHTML = html;
@@ -217,7 +224,7 @@ describe("taps (touch devices)", () => {
     const calls = host.calls.length;
     screen.tap(box.querySelector("wrd")!);
     click(box.querySelector("wrd")!);
-    await tick();
+    await nextTask();
     expect(menu.showing).toBe(true);
     expect(menu.find(lirvoread.book.currentChapterRender as never)?.querySelector(".hw")?.textContent).toBe("whale");
     expect(host.calls.length).toBe(calls);
@@ -250,8 +257,8 @@ describe("location changes", () => {
     expect(host.callsTo("putLastPosition").map((c) => JSON.parse(c.body))).toEqual([
       { bookPath: "/books/test.epub", lastCfi: "epubcfi(/6/4!/4/2/1:0)", isFirstChapter: false, isLastChapter: false },
     ]);
-    await tick();
-    await tick();
+    await nextTask();
+    await nextTask();
     expect(host.callsTo("translateWords")).toHaveLength(1);
     expect(doc.querySelector("#new trs")!.textContent).toBe("新鲜");
     expect(render.updates).toHaveLength(1);
@@ -259,14 +266,14 @@ describe("location changes", () => {
 
   test("of another render: annotated, but no position report", async () => {
     const { host } = await located({ current: false });
-    await tick();
+    await nextTask();
     expect(host.callsTo("putLastPosition")).toEqual([]);
     expect(host.callsTo("translateWords")).toHaveLength(1);
   });
 
   test("with automatic annotation off: nothing", async () => {
     const { host } = await located({ auto: false });
-    await tick();
+    await nextTask();
     expect(host.calls).toEqual([]);
   });
 
@@ -278,8 +285,8 @@ describe("location changes", () => {
     };
     set.lirvoread.enableAutoAnnotation = true;
     set.book.dispatcher.dispatch(ChapterRenderEvent.LocationChanged, set.render);
-    await tick();
-    await tick();
+    await nextTask();
+    await nextTask();
     expect(set.lirvoread.annotatingRenders.size).toBe(0);
   });
 });
@@ -298,12 +305,12 @@ describe("one run per render, and waiting for it", () => {
     const { lirvoread, render, host, answers, locate } = await withSlowHost();
     locate(render);
     locate(render);
-    await tick();
+    await nextTask();
     expect(host.callsTo("translateWords")).toHaveLength(1);
     expect([...lirvoread.annotatingRenders]).toEqual([render.id]);
     answers[0]("{}");
-    await tick();
-    await tick();
+    await nextTask();
+    await nextTask();
     expect(lirvoread.annotatingRenders.size).toBe(0);
   });
 
@@ -313,11 +320,11 @@ describe("one run per render, and waiting for it", () => {
     locate(render);
     let waited: boolean | undefined;
     void lirvoread.waitAnnotation().then((v) => (waited = v));
-    await tick();
+    await nextTask();
     expect(waited).toBeUndefined();
     answers[0]("{}");
-    await tick();
-    await tick();
+    await nextTask();
+    await nextTask();
     expect(waited).toBe(true);
   });
 
@@ -326,12 +333,12 @@ describe("one run per render, and waiting for it", () => {
     const neighbour = fakeRender(doc);
     locate(render);
     locate(neighbour);
-    await tick();
+    await nextTask();
     let waited = false;
     void lirvoread.waitAnnotation().then(() => (waited = true));
     answers[1]("");
-    await tick();
-    await tick();
+    await nextTask();
+    await nextTask();
     expect(waited).toBe(true);
     expect([...lirvoread.annotatingRenders]).toEqual([render.id]);
   });

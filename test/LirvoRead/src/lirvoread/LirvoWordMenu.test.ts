@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { LirvoWordMenu } from "../../../../web/LirvoRead/src/lirvoread/LirvoWordMenu";
-import { chapterFrame, RecordingHost, tick } from "./helpers";
+import { nextTask } from "../../../support/wait";
+import { chapterFrame, RecordingHost } from "./helpers";
 
 const frames: HTMLIFrameElement[] = [];
 afterEach(() => {
@@ -85,7 +86,7 @@ describe("opening the menu for a word", () => {
     expect(host.callsTo("getWord")).toEqual([
       { path: "/LirvoRead/api/getWord", body: "Whale", bodyType: "text/plain" },
     ]);
-    await tick();
+    await nextTask();
     expect(el.style.display).toBe("block");
     expect(el.querySelector(".hw")!.textContent).toBe("whale");
     expect(el.querySelector("#speakWord")!.textContent).toBe("  /weɪl/");
@@ -103,7 +104,7 @@ describe("opening the menu for a word", () => {
     menu.hide();
     await expect.poll(() => answers.length).toBe(1);
     answers[0](JSON.stringify({ ...DETAILS, hw: "one" }));
-    await tick();
+    await nextTask();
     expect(el.style.display).toBe("none");
     menu.show(one, render);
     menu.show(two, render);
@@ -111,7 +112,7 @@ describe("opening the menu for a word", () => {
     answers[2](JSON.stringify({ ...DETAILS, hw: "two" }));
     answers[1](JSON.stringify({ ...DETAILS, hw: "one" }));
     await expect.poll(() => el.style.display).toBe("block");
-    await tick();
+    await nextTask();
     expect(el.querySelector(".hw")!.textContent).toBe("two");
   });
 
@@ -123,7 +124,7 @@ describe("opening the menu for a word", () => {
     menu.show(two, render);
     expect(one.classList.contains("current")).toBe(false);
     expect(two.classList.contains("current")).toBe(true);
-    await tick();
+    await nextTask();
     menu.hide();
     expect(two.classList.contains("current")).toBe(false);
     expect(menu.anchorElem).toBeUndefined();
@@ -134,7 +135,7 @@ describe("opening the menu for a word", () => {
     const { doc, menu, render, el, host } = await menuPage(`<p>${WORD("odd", "odd")}</p>`);
     host.reply("getWord", { hw: "odd", phonetic: "", krankKey: "nope" });
     menu.show(doc.querySelector("wrd")!, render);
-    await tick();
+    await nextTask();
     expect(el.querySelector("#speakWord")!.textContent).toBe("  /---/");
     expect(el.querySelector(".def")!.textContent).toBe("  Not found.");
     expect(el.querySelector<HTMLElement>(".krankBar")!.style.backgroundColor).toBe("rgb(222, 222, 222)");
@@ -145,7 +146,7 @@ describe("opening the menu for a word", () => {
     const nasty = "<img src=x onerror=alert(1)>\"'&amp;";
     host.reply("getWord", { hw: nasty, phonetic: nasty, def: nasty, krankKey: "<b>" });
     menu.show(doc.querySelector("wrd")!, render);
-    await tick();
+    await nextTask();
     expect(el.querySelectorAll("img, b").length).toBe(0);
     expect(el.querySelector(".hw")!.textContent).toBe(nasty);
     expect(el.querySelector(".def")!.textContent).toBe(nasty);
@@ -156,7 +157,7 @@ describe("opening the menu for a word", () => {
     const { doc, menu, render, el } = await menuPage(`<p>${WORD("lost", "lost")}</p>`);
     (window as unknown as { lirvoreadApi: unknown }).lirvoreadApi = { post: () => Promise.reject(new Error("down")) };
     menu.show(doc.querySelector("wrd")!, render);
-    await tick();
+    await nextTask();
     expect(el.style.display).toBe("block");
     expect(el.querySelector(".hw")!.textContent).toBe("lost");
     expect(el.querySelector("#speakWord")!.textContent).toBe("");
@@ -192,7 +193,7 @@ describe("placing the menu", () => {
     host.reply("getWord", DETAILS);
     const word = doc.querySelector("wrd")!;
     menu.show(word, render);
-    await tick();
+    await nextTask();
     const m = el.getBoundingClientRect();
     const [x, y] = expected(word.getBoundingClientRect(), m);
     expect(m.width).toBe(200);
@@ -207,7 +208,7 @@ describe("placing the menu", () => {
     menu.setPageHeight(200);
     host.reply("getWord", DETAILS);
     menu.show(doc.querySelector("wrd")!, render);
-    await tick();
+    await nextTask();
     const m = el.getBoundingClientRect();
     expect(m.bottom).toBeCloseTo(200, 1);
   });
@@ -224,7 +225,7 @@ describe("placing the menu", () => {
     expect(w.left).toBeGreaterThanOrEqual(0);
     expect(w.left).toBeLessThan(600);
     menu.show(word, render);
-    await tick();
+    await nextTask();
     const m = el.getBoundingClientRect();
     expect(m.left).toBeCloseTo(Math.min(Math.max(w.left + w.width / 2 - 100, 10), 600 - 200 - 10), 1);
     expect(m.top === w.bottom || Math.abs(m.bottom - (w.top - 18 - 20)) < 0.5).toBe(true);
@@ -237,7 +238,7 @@ describe("the menu's buttons", () => {
     page.host.reply("getWord", DETAILS);
     const word = page.doc.querySelector("wrd")!;
     page.menu.show(word, page.render);
-    await tick();
+    await nextTask();
     page.host.calls.length = 0;
     return { ...page, word };
   }
@@ -310,7 +311,7 @@ describe("marking a word", () => {
     );
     host.reply("getWord", DETAILS);
     menu.show(doc.querySelector("wrd")!, render);
-    await tick();
+    await nextTask();
     el.querySelector<HTMLElement>("#mastered")!.click();
     const [a, b, sea] = Array.from(doc.querySelectorAll<HTMLElement>("wrd"));
     for (const w of [a, b]) {
@@ -347,7 +348,7 @@ describe("marking a word", () => {
     const { doc, el } = await menuPage(`<p>${WORD("Whale", "w1", "鲸鱼")}</p>`);
     (window as unknown as { lirvoreadApi: unknown }).lirvoreadApi = { post: () => Promise.reject(new Error("down")) };
     LirvoWordMenu.markAs(el, "Whale", "eng", "w1", "ignored");
-    await tick();
+    await nextTask();
     expect(doc.querySelector<HTMLElement>("trs")!.style.display).toBe("none");
   });
 });

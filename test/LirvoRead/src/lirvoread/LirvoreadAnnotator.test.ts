@@ -2,7 +2,8 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { EpubChapterPosition } from "../../../../web/LirvoRead/src/epub/book/EpubChapterPosition";
 import { LogUtil } from "../../../../web/LirvoRead/src/epub/util/LogUtil";
 import { LirvoreadAnnotator } from "../../../../web/LirvoRead/src/lirvoread/LirvoreadAnnotator";
-import { chapterFrame, fakeBook, fakeRender, originalText, RecordingHost, tick } from "./helpers";
+import { nextTask } from "../../../support/wait";
+import { chapterFrame, fakeBook, fakeRender, originalText, RecordingHost } from "./helpers";
 
 const frames: HTMLIFrameElement[] = [];
 afterEach(() => {
@@ -186,7 +187,7 @@ describe("an annotation run", () => {
     let answer: (text: string) => void = () => {};
     new RecordingHost().install().reply("translateWords", () => new Promise<string>((resolve) => (answer = resolve)));
     const run = new LirvoreadAnnotator(book, render).doAnnotation();
-    await tick();
+    await nextTask();
     const paragraph = doc.querySelector("p")!;
     frame.remove();
     answer(JSON.stringify(REPLY));

@@ -166,8 +166,6 @@ export function fakeBook(overrides: Record<string, unknown> = {}) {
   return book;
 }
 
-export const tick = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** The text of a subtree as the book had it: translation texts left out. */
 export function originalText(root: Node): string {
   let text = "";

@@ -44,9 +44,9 @@ describe("size reports", () => {
     await renderingSteps(2);
     expect(host.calls).toEqual([]);
     element.style.width = "150px";
-    await vi.waitFor(() => expect(host.calls.length > 0).toBe(true));
+    await expect.poll(() => host.calls.length > 0).toBe(true);
     element.style.height = "45px";
-    await vi.waitFor(() => expect(host.calls.length > 1).toBe(true));
+    await expect.poll(() => host.calls.length > 1).toBe(true);
     expect(host.argsOf("Resize")).toEqual([
       [150, 30],
       [150, 45],
@@ -71,7 +71,7 @@ describe("size reports", () => {
     await renderingSteps(2);
     expect(host.calls).toEqual([]);
     await page.viewport(800, 600);
-    await vi.waitFor(() => expect(host.calls.length > 0).toBe(true));
+    await expect.poll(() => host.calls.length > 0).toBe(true);
     expect(host.argsOf("Resize").at(-1)).toEqual([element.getBoundingClientRect().width, 60]);
     K.destroyResizable(element);
     const count = host.calls.length;
@@ -89,7 +89,7 @@ describe("size reports", () => {
     await renderingSteps(2);
     expect(host.calls).toEqual([]);
     await page.viewport(600, 500);
-    await vi.waitFor(() => expect(host.calls.length > 0).toBe(true));
+    await expect.poll(() => host.calls.length > 0).toBe(true);
     expect(host.argsOf("Resize").at(-1)).toEqual([element.getBoundingClientRect().width, 70]);
     K.destroyScheduler(element);
     const count = host.calls.length;
@@ -219,9 +219,9 @@ describe("media queries", () => {
     const host = scriptedRef();
     expect(K.mediaQuery("(max-width: 600px)", host.ref)).toBe(false);
     await page.viewport(500, 600);
-    await vi.waitFor(() => expect(host.calls.length === 1).toBe(true));
+    await expect.poll(() => host.calls.length === 1).toBe(true);
     await page.viewport(900, 600);
-    await vi.waitFor(() => expect(host.calls.length === 2).toBe(true));
+    await expect.poll(() => host.calls.length === 2).toBe(true);
     expect(host.argsOf("OnChange")).toEqual([[true], [false]]);
     K.mediaQuery(host.ref);
     expect((OvixKit.mediaQueries as Map<unknown, unknown>).has(host.ref._id)).toBe(false);
@@ -235,7 +235,7 @@ describe("media queries", () => {
     expect(K.mediaQuery("(max-width: 600px)", host.ref)).toBe(false);
     expect(K.mediaQuery("(min-width: 700px)", host.ref)).toBe(true);
     await page.viewport(500, 600);
-    await vi.waitFor(() => expect(host.calls.length > 0).toBe(true));
+    await expect.poll(() => host.calls.length > 0).toBe(true);
     await renderingSteps(2);
     expect(host.argsOf("OnChange")).toEqual([[false]]);
     K.mediaQuery(host.ref);
@@ -254,7 +254,7 @@ describe("media queries", () => {
     });
     K.mediaQuery(narrow.ref);
     await page.viewport(500, 600);
-    await vi.waitFor(() => expect(wide.calls.length > 0).toBe(true));
+    await expect.poll(() => wide.calls.length > 0).toBe(true);
     expect(narrow.calls).toEqual([]);
     expect(wide.argsOf("OnChange")).toEqual([[true]]);
   });
