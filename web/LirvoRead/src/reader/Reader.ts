@@ -49,8 +49,12 @@ export class Reader {
   paginationJob: PaginationJob | undefined;
   /** The last pagination run, for whoever waits on it (tests, the host's own tools). */
   paginationDone: Promise<unknown> = Promise.resolve();
+  /** The running job's own end. */
+  private jobDone: Promise<unknown> = Promise.resolve();
   private readonly doc: Document;
   private readonly events = new EventDispatcher<ReaderEventMessage, Reader>();
+  /** The book path whose titles and contents the toolbar shows. */
+  private announced: string | undefined;
   private sentLayoutId: number | string | undefined;
   private pendingRelayout: Promise<void> | undefined;
   private relayoutDone: (() => void) | undefined;
@@ -121,6 +125,7 @@ export class Reader {
    * place of this book), then reads its bookmarks from the host.
    */
   async open(bookPath: string, cfi?: string): Promise<void> {
+    this.announced = undefined;
     try {
       const styled = this.applyPageStylesheets();
       // Without a place to return to, reading starts at the text: past a cover or other entries
@@ -145,8 +150,15 @@ export class Reader {
   }
 
   private async afterOpen(): Promise<void> {
-    this.events.dispatch(ReaderEvent.BookOpened, this);
+    this.announceOpened();
     await this.loadBookMarks();
+  }
+
+  /** Titles and contents go up with the first chapter shown, not after its neighbours. */
+  private announceOpened(): void {
+    if (this.announced === this.book.bookPath) return;
+    this.announced = this.book.bookPath;
+    this.events.dispatch(ReaderEvent.BookOpened, this);
   }
 
   goBack(): Promise<boolean> {
@@ -218,16 +230,17 @@ export class Reader {
   startPagination(): Promise<unknown> {
     const layoutId = this.setting.layoutId;
     if (this.paginationJob && !this.paginationJob.isCancelled && this.paginationJob.layoutId === layoutId) {
-      return this.paginationDone;
+      return this.jobDone;
     }
     this.paginationJob?.cancel();
     const job = new PaginationJob(this.book);
     this.paginationJob = job;
-    this.paginationDone = job
+    this.jobDone = job
       .run()
       .catch((error: unknown) => LogUtil.warn("pagination:", error))
       .finally(() => this.updateProgress());
-    return this.paginationDone;
+    this.paginationDone = this.jobDone;
+    return this.jobDone;
   }
 
   private async loadBookMarks(): Promise<void> {
@@ -259,6 +272,7 @@ export class Reader {
     if (message === BookEvent.ChapterDisplayed) {
       this.problemNotice.hide();
       this.endRelayout();
+      this.announceOpened();
       this.afterDisplay();
       this.events.dispatch(ReaderEvent.LocationChanged, this);
       this.updateProgress();
@@ -311,7 +325,13 @@ export class Reader {
         LogUtil.warn("sendLayoutInfo:", error),
       );
     }
-    if (this.autoPagination) void this.startPagination();
+    // The pagination is background work: it starts once the shown chapter's neighbours stand
+    // beside it, so that the next page turn across chapters never waits on it.
+    if (this.autoPagination) {
+      this.paginationDone = this.book.neighboursSettled.then(() =>
+        this.autoPagination ? this.startPagination() : undefined,
+      );
+    }
   }
 
   /**

@@ -687,9 +687,35 @@ describe("hidden renders", () => {
     expect(render.frameRender.element.style.visibility).toBe("hidden");
     expect(render.columnsLayout.columnCount).toBeGreaterThan(1);
     expect(book.currentChapterRender?.spineIndex).toBe(0);
+    const frame = render.frameRender.element;
     render.destroy();
     expect(log.at(-1)?.[0]).toBe(ChapterRenderEvent.Destroy);
-    expect(render.frameRender.element.isConnected).toBe(false);
+    // The frame is kept for the next hidden render, without the chapter it showed.
+    expect(render.document).toBeUndefined();
+    expect(frame.contentDocument?.body?.textContent ?? "").toBe("");
+    book.releaseHiddenFrames();
+    expect(frame.isConnected).toBe(false);
+  });
+
+  test("one after another they lay their chapters out in the same frame", async () => {
+    const { book, viewer } = makeBook();
+    await book.open(MOBY);
+    const framesBefore = frames(viewer).length;
+    const first = await book.createHiddenRender(CHAPTER_1);
+    const frame = first.frameRender.element;
+    const firstText = first.bodyElement.textContent;
+    first.destroy();
+    const second = await book.createHiddenRender(CHAPTER_1 + 1);
+    expect(second.frameRender.element).toBe(frame);
+    expect(frames(viewer)).toHaveLength(framesBefore + 1);
+    expect(second.bodyElement.textContent).not.toBe(firstText);
+    expect(second.bodyElement.textContent).toContain("Carpet-Bag");
+    // Laid out anew for its own chapter: the strip is counted from its own text.
+    const alone = await book.createHiddenRender(CHAPTER_1 + 1);
+    expect(second.columnsLayout.columnCount).toBe(alone.columnsLayout.columnCount);
+    expect(second.frameRender.pageOffset).toBe(0);
+    second.destroy();
+    alone.destroy();
   });
 });
 

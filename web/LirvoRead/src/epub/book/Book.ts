@@ -2,6 +2,7 @@ import { LirvoRead } from "../../lirvoread/LirvoRead";
 import { EpubCfiUtils } from "../cfi/EpubCfiUtils";
 import type { ArchiveResources } from "../chapter/ArchiveResources";
 import { ChapterRender, type RenderOwner } from "../chapter/ChapterRender";
+import { FramePool } from "../chapter/FramePool";
 import { bookPageOfPercent, chapterPageOfBookPage, totalPages } from "../layout/pageMath";
 import type { EpubNavItem, EpubSpine } from "../loading/EpubRecords";
 import type { EpubSetting } from "../settings/EpubSetting";
@@ -20,6 +21,8 @@ export interface BookPagination {
 
 /** Longest wait of a page turn for the current render's annotation run, ms. */
 const ANNOTATION_WAIT_LIMIT = 4000;
+/** Idle hidden frames kept for the next hidden render (as many as the pagination lays out at once). */
+const HIDDEN_FRAMES_KEPT = 8;
 /** Quiet time after a settings change or resize before the chapters are laid out anew, ms. */
 const REFRESH_DELAY = 150;
 
@@ -60,6 +63,8 @@ export class Book extends BookBase implements RenderOwner {
   /** Renders replaced by a new layout; they go once they are no longer the current one. */
   private readonly retired = new Set<ChapterRender>();
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Frames of hidden renders, made once for a job's many chapters. */
+  private readonly hiddenFrames: FramePool;
   /** The table of contents being read by `open`. */
   private contentsRead: Promise<void> = Promise.resolve();
 
@@ -87,6 +92,7 @@ export class Book extends BookBase implements RenderOwner {
     if (getComputedStyle(viewer).position === "static") viewer.style.position = "relative";
     viewer.append(row);
     this.row = row;
+    this.hiddenFrames = new FramePool(row, HIDDEN_FRAMES_KEPT);
     this.lirvoread = new LirvoRead(this);
     // New font or layout, or a new page size: the shown chapters are laid out anew. A theme
     // only recolours, and the setting restyles the shown chapters itself.
@@ -323,6 +329,7 @@ export class Book extends BookBase implements RenderOwner {
     this.renders.clear();
     this.retired.clear();
     this.current = undefined;
+    this.hiddenFrames.clear();
     this.source?.resources?.clear();
   }
 
@@ -446,6 +453,11 @@ export class Book extends BookBase implements RenderOwner {
     return load;
   }
 
+  /** Removes the frames kept for hidden renders (the job that used them is over). */
+  releaseHiddenFrames(): void {
+    this.hiddenFrames.clear();
+  }
+
   private makeRender(spineIndex: number, hidden: boolean, fakeLoad: boolean): ChapterRender {
     const spine = this.spines[spineIndex];
     // A spine entry means the book is open.
@@ -458,6 +470,7 @@ export class Book extends BookBase implements RenderOwner {
       height,
       left: hidden ? -2 * width - 100 : this.slotLeft(spineIndex),
       hidden,
+      pool: hidden ? this.hiddenFrames : undefined,
     });
   }
 

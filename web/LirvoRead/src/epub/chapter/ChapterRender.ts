@@ -12,6 +12,7 @@ import { type Chapter, ChapterEvent } from "./Chapter";
 import { ChapterResources } from "./ChapterResources";
 import { sanitizeChapterDocument } from "./documentSanitizer";
 import { EpubReplace } from "./EpubReplace";
+import type { FramePool } from "./FramePool";
 import { closeFootnote, hiddenNote, markFootnotes, showFootnote } from "./footnotes";
 import { IframeRender } from "./IframeRender";
 
@@ -42,6 +43,8 @@ export interface RenderPlace {
   /** Left edge of the render in the row of renders, px. */
   left: number;
   hidden?: boolean;
+  /** Hidden renders: the frames to take one from and give it back to. */
+  pool?: FramePool;
 }
 
 /** The reader's annotation stylesheet, in every chapter after the book's own stylesheets. */
@@ -61,6 +64,8 @@ export class ChapterRender {
   readonly hidden: boolean;
   readonly chapter: Chapter;
   readonly frameRender: IframeRender;
+  /** Where a hidden render's frame comes from and goes back to. */
+  private readonly pool: FramePool | undefined;
   currentPageCfi = "";
   cfiBeforeAnnotation = "";
   nearbyContainer: Range | undefined = undefined;
@@ -88,8 +93,13 @@ export class ChapterRender {
   ) {
     this.chapter = chapter;
     this.hidden = place.hidden === true;
-    this.frameRender = new IframeRender(host, place.width, place.height, this.hidden);
-    this.frameRender.placeAt(place.left);
+    this.pool = place.pool;
+    if (place.pool) {
+      this.frameRender = place.pool.take(place.width, place.height, place.left);
+    } else {
+      this.frameRender = new IframeRender(host, place.width, place.height, this.hidden);
+      this.frameRender.placeAt(place.left);
+    }
   }
 
   get spineIndex(): number {
@@ -276,7 +286,8 @@ export class ChapterRender {
     this.nearbyContainer = undefined;
     this.locator = undefined;
     this.layout = undefined;
-    this.frameRender.destroy();
+    if (this.pool) this.pool.give(this.frameRender);
+    else this.frameRender.destroy();
     this.chapter.unload();
   }
 

@@ -106,8 +106,10 @@ export class IframeRender {
     }
     body.style.transition = "none";
     body.style.transform = `translateX(${-offset}px)`;
-    // Flush the style so that restoring the transition does not animate this jump.
-    void body.offsetWidth;
+    // Flush the style (not the layout) so that restoring the transition does not animate this
+    // jump. A property whose value needs no box is read: the resolved transform or any size
+    // would lay the whole chapter out.
+    void getComputedStyle(body).transitionDuration;
     body.style.transition = "";
   }
 
@@ -119,6 +121,19 @@ export class IframeRender {
   resize(width: number, height: number): void {
     this.element.style.width = `${width}px`;
     this.element.style.height = `${height}px`;
+  }
+
+  /** Lets go of the chapter document (an empty one takes its place); the frame stays. */
+  clear(): void {
+    this.element.contentWindow?.removeEventListener("scroll", this.keepAtOrigin);
+    this.doc = undefined;
+    this.offset = 0;
+    this.layoutSetting = undefined;
+    const doc = this.element.contentDocument;
+    if (doc) {
+      doc.open();
+      doc.close();
+    }
   }
 
   /** Removes the frame; its document and everything installed on it go with it. */

@@ -15,13 +15,18 @@ export interface PaginatedBook {
   isLastChapter(): boolean;
   pagination: { pageCounts: readonly number[] } | undefined;
   createHiddenRender(spineIndex: number): Promise<ChapterRender>;
+  /** Lets go of what the hidden renders kept for the next one (their frames). */
+  releaseHiddenFrames?(): void;
 }
 
 /** How the job ended. */
 export type PaginationOutcome = "stored" | "computed" | "failed" | "cancelled";
 
-/** Chapters laid out at the same time: each layout mostly waits on the column watch. */
-const PARALLEL_RENDERS = 3;
+/**
+ * Chapters laid out at the same time: each layout mostly waits on the column watch's 150 ms
+ * poll, so enough of them run at once that the polls overlap the others' loading and measuring.
+ */
+const PARALLEL_RENDERS = 8;
 
 /**
  * Computes the pagination of a book for the layout in force: every spine document laid out in a
@@ -114,6 +119,7 @@ export class PaginationJob {
         }),
       ),
     );
+    this.book.releaseHiddenFrames?.();
     const failure = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
     if (failure) throw failure.reason;
     return maps;
