@@ -51,6 +51,25 @@ export function isRunNode(node: Node): boolean {
   return isTextNode(node) || isElementNamed(node, WRAPPED_TEXT_TAG);
 }
 
+/**
+ * The number of the text run, among the parent's children, of the child that is or holds the
+ * node; runs are numbered from 0 in child order. The last run's number when no child holds it.
+ */
+export function runIndexOf(parent: Node, node: Node): number {
+  let run = -1;
+  let inRun = false;
+  for (let child = parent.firstChild; child; child = child.nextSibling) {
+    if (isRunNode(child)) {
+      if (!inRun) run++;
+      inRun = true;
+    } else {
+      inRun = false;
+    }
+    if (child === node || child.contains(node)) return run;
+  }
+  return run;
+}
+
 export function isWrappedTextNode(node: Node | null | undefined): node is Element {
   return isElementNamed(node, WRAPPED_TEXT_TAG);
 }

@@ -1,10 +1,10 @@
 import {
   isAnnotatedNode,
   isAnnotationNode,
-  isRunNode,
   isTextNode,
   isWordNode,
   isWrappedTextNode,
+  runIndexOf,
 } from "../dom/markupNodes";
 import {
   findTextStep,
@@ -60,19 +60,7 @@ export class LirvoReadUtils {
     if (!isTextNode(textNode)) throw new Error("Should be a text node");
     if (!isAnnotatedNode(textNode)) return Utils.indexOfTextNode(textNode);
     const parent = getOrigParentNode(textNode);
-    if (!parent) return -1;
-    let run = -1;
-    let inRun = false;
-    for (let child = parent.firstChild; child; child = child.nextSibling) {
-      if (isRunNode(child)) {
-        if (!inRun) run++;
-        inRun = true;
-      } else {
-        inRun = false;
-      }
-      if (child === textNode || child.contains(textNode)) return run;
-    }
-    return run;
+    return parent ? runIndexOf(parent, textNode) : -1;
   }
 
   /**

@@ -113,18 +113,17 @@ export class HostApi {
   }
 
   static showDict(word: string, langCode = SOURCE_LANG_CODE): Promise<true> {
-    return HostApi.send(
-      HostApiPaths.showDict,
-      jsonBody([
-        ["word", word],
-        ["langCode", langCode],
-      ]),
-    );
+    return HostApi.sendWord(HostApiPaths.showDict, word, langCode);
   }
 
   static speak(word: string, langCode = SOURCE_LANG_CODE): Promise<true> {
+    return HostApi.sendWord(HostApiPaths.speak, word, langCode);
+  }
+
+  /** A report about one word in a language. */
+  private static sendWord(path: HostApiPath, word: string, langCode: string): Promise<true> {
     return HostApi.send(
-      HostApiPaths.speak,
+      path,
       jsonBody([
         ["word", word],
         ["langCode", langCode],

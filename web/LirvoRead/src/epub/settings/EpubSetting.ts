@@ -72,19 +72,22 @@ export class EpubSetting {
 
   /** Chooses the layout stylesheet; false when it is already the one in use. */
   setLayoutName(name: string): boolean {
-    if (name === this.actualLayoutInfo.layoutName) return false;
-    this.actualLayoutInfo.layoutName = name;
-    for (const doc of this.liveDocuments()) void this.applyStylesheet(doc, "layout", name);
-    this.changed.dispatch("layout", this);
-    return true;
+    return this.chooseStylesheet("layout", name);
   }
 
   /** Chooses the theme stylesheet; false when it is already the one in use. */
   setThemeName(name: string): boolean {
-    if (name === this.actualLayoutInfo.themeName) return false;
-    this.actualLayoutInfo.themeName = name;
-    for (const doc of this.liveDocuments()) void this.applyStylesheet(doc, "theme", name);
-    this.changed.dispatch("theme", this);
+    return this.chooseStylesheet("theme", name);
+  }
+
+  /** The layout or theme stylesheet by name, in every styled document; false when unchanged. */
+  private chooseStylesheet(role: "layout" | "theme", name: string): boolean {
+    const info = this.actualLayoutInfo;
+    const field = role === "layout" ? "layoutName" : "themeName";
+    if (name === info[field]) return false;
+    info[field] = name;
+    for (const doc of this.liveDocuments()) void this.applyStylesheet(doc, role, name);
+    this.changed.dispatch(role, this);
     return true;
   }
 

@@ -1,4 +1,4 @@
-import { isRunNode } from "../../dom/markupNodes";
+import { runIndexOf } from "../../dom/markupNodes";
 import { foldDotSegments, resolveAgainst, splitUri, type UriRecord } from "./address";
 import type { BodyType, LirvoreadApi, ReplyType } from "./LirvoreadApi";
 import { LogUtil } from "./LogUtil";
@@ -137,19 +137,7 @@ export class Utils {
    */
   static indexOfTextNode(textNode: Node): number {
     const parent = textNode.parentNode;
-    if (!parent) return -1;
-    let run = -1;
-    let inRun = false;
-    for (let child = parent.firstChild; child; child = child.nextSibling) {
-      if (isRunNode(child)) {
-        if (!inRun) run++;
-        inRun = true;
-        if (child === textNode) return run;
-      } else {
-        inRun = false;
-      }
-    }
-    return run;
+    return parent ? runIndexOf(parent, textNode) : -1;
   }
 
   static getChildElementByClass(element: Element, classNames: string): Element | null {
