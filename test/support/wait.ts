@@ -40,3 +40,13 @@ export function nextTask(): Promise<void> {
 export function nextEvent(target: EventTarget, type: string): Promise<Event> {
   return new Promise((resolve) => target.addEventListener(type, resolve, { once: true }));
 }
+
+/**
+ * Resolves once what the page has queued so far has been delivered: a task later (queued events
+ * such as selection changes, script addresses followed, rejections reported) and then two
+ * rendering steps on (scrolls, resizes, observers). For showing that something did not happen.
+ */
+export async function eventsDelivered(): Promise<void> {
+  await nextTask();
+  await renderingSteps(2);
+}

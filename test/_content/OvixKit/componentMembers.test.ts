@@ -1,7 +1,7 @@
 // The plain-script bundle as the app page loads it: every member of the inputs, editor and maps
 // groups is on the global object under its exact name, and a map works through the global alone.
 import { describe, expect, test } from "vitest";
-import { scriptedRef, until } from "./scriptedRef";
+import { scriptedRef } from "./scriptedRef";
 
 const MEMBERS = [
   "selectTab",
@@ -72,7 +72,7 @@ describe("component behaviours bundle", () => {
     const host = scriptedRef();
     const ref = host.ref as typeof host.ref & { instance?: unknown };
     (kit.createMap as (...args: unknown[]) => void)(wrapper, ref, "bundle-map", "key", 6, { lat: 1, lng: 1 }, [], null);
-    await until(() => !!ref.instance, "the map");
+    await expect.poll(() => !!ref.instance, { message: "the map" }).toBe(true);
     expect(kit["bundle-map"]).toBe(ref);
   });
 });

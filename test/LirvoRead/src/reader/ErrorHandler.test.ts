@@ -1,6 +1,7 @@
 // The error handler as the pages load it: the built plain script, first in the page head.
 import { afterEach, describe, expect, test } from "vitest";
 import { errorBlockText, reasonText, sourceOfStack } from "../../../../web/LirvoRead/src/reader/ErrorHandler";
+import { eventsDelivered } from "../../../support/wait";
 
 let frames: HTMLIFrameElement[] = [];
 
@@ -23,7 +24,7 @@ async function page(head: string, body: string): Promise<{ doc: Document; report
   const loaded = new Promise((resolve) => frame.addEventListener("load", resolve, { once: true }));
   document.body.append(frame);
   await loaded;
-  await new Promise((r) => setTimeout(r, 50));
+  await eventsDelivered();
   return { doc: frame.contentDocument as Document, reported };
 }
 
@@ -53,9 +54,8 @@ describe("error handler on the page", () => {
       'setTimeout(function () { throw new Error("one"); }); Promise.reject(new Error("two <i>"));' +
         'Promise.reject({ code: 7 }); Promise.reject("plain");',
     );
-    await new Promise((r) => setTimeout(r, 50));
+    await expect.poll(() => blocks(doc)).toHaveLength(4);
     const texts = blocks(doc);
-    expect(texts).toHaveLength(4);
     expect(texts.some((t) => /msg: (Uncaught )?Error: one\]$/.test(t ?? ""))).toBe(true);
     expect(texts).toContain("[url: about:srcdoc, line: 0, msg: two <i>]");
     expect(texts).toContain('[url: about:srcdoc, line: 0, msg: {"code":7}]');

@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
 import { whenComplete } from "../../../../web/LirvoRead/src/reader/whenComplete";
+import { eventsDelivered } from "../../../support/wait";
 
 test("starts at once in a complete document", () => {
   let started = 0;
@@ -17,7 +18,7 @@ test("in a document still loading, starts once, when it is complete", async () =
   expect(states).toEqual([]);
   doc.close();
   await expect.poll(() => doc.readyState).toBe("complete");
-  await new Promise((r) => setTimeout(r, 50));
+  await eventsDelivered();
   expect(states).toEqual(["complete"]);
   frame.remove();
 });

@@ -3,7 +3,8 @@ import { userEvent } from "vitest/browser";
 import { OvixKit } from "../../../../web/_content/OvixKit/OvixKit";
 import { basicsMembers as K } from "../../../../web/_content/OvixKit/src/basics";
 import type { ElementRef } from "../../../../web/HostRef";
-import { fixture, recordingRef, wait, wavBlob } from "../recordingRef";
+import { nextTask } from "../../../support/wait";
+import { fixture, recordingRef, wavBlob } from "../recordingRef";
 
 let holder: HTMLElement | null = null;
 const cleanups: Array<() => void> = [];
@@ -354,8 +355,7 @@ describe("audio", () => {
     const ended = new Promise((resolve) => audio.addEventListener("ended", resolve, { once: true }));
     K.play(audio);
     await ended;
-    await wait(0);
-    expect(host.methods()).toEqual(["RazorBase.RaiseAudioStop"]);
+    await expect.poll(() => host.methods()).toEqual(["RazorBase.RaiseAudioStop"]);
     expect(host.calls[0].args).toEqual([]);
     expect(earlier.calls).toHaveLength(0);
 
@@ -363,8 +363,7 @@ describe("audio", () => {
     audio.src = URL.createObjectURL(new Blob([new Uint8Array([1, 2, 3, 4])], { type: "audio/wav" }));
     audio.load();
     await failed;
-    await wait(0);
-    expect(host.methods()).toEqual(["RazorBase.RaiseAudioStop", "RazorBase.RaiseAudioStop"]);
+    await expect.poll(() => host.methods()).toEqual(["RazorBase.RaiseAudioStop", "RazorBase.RaiseAudioStop"]);
     expect(earlier.calls).toHaveLength(0);
   });
 });
@@ -403,7 +402,7 @@ describe("images", () => {
     const done = loaded(img);
     await K.setImage("pic1", await wrap(await pngBytes()));
     await done;
-    await wait(0); // our load listener ran before the member's own
+    await nextTask(); // our load listener ran before the member's own
     expect(img.src.startsWith("blob:")).toBe(true);
     expect([img.naturalWidth, img.naturalHeight]).toEqual([3, 2]);
     await expect(fetch(img.src)).rejects.toThrow();
@@ -494,7 +493,7 @@ describe("values, text and scrolling", () => {
     mount(`<iframe name="sink" id="sink"></iframe>
       <form id="frm" target="sink" action="/fixtures/submitted" method="get"><input name="q" value="42"></form>`);
     const frame = byId<HTMLIFrameElement>("sink");
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask(); // past the frame's first, empty load
     const arrived = new Promise<void>((resolve) => frame.addEventListener("load", () => resolve(), { once: true }));
     K.submit(byId<HTMLFormElement>("frm"));
     await arrived;

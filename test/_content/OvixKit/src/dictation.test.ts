@@ -1,5 +1,5 @@
 // Dictation through a stand-in of the view's speech-recognition service that the test drives.
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { editorMembers as K } from "../../../../web/_content/OvixKit/src/editor";
 import { activeRecognition } from "../../../../web/_content/OvixKit/src/moduleState";
 import type { HostRef } from "../../../../web/HostRef";
@@ -68,9 +68,12 @@ function component(name: string): HostRef & { name: string } {
   };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 60));
+// The stand-in service ends on a timer, as the view's does some time after a stop: fake time
+// brings every pending end at once.
+const settle = () => vi.runAllTimersAsync();
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   log = [];
   StandInRecognition.made = [];
   StandInRecognition.refuseStart = false;
@@ -82,6 +85,7 @@ afterEach(async () => {
   // Leave no dictation running into the next case.
   (activeRecognition as StandInRecognition | null)?.end();
   await settle();
+  vi.useRealTimers();
   view.SpeechRecognition = own.SpeechRecognition;
   view.webkitSpeechRecognition = own.webkitSpeechRecognition;
 });

@@ -3,8 +3,9 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { editorMembers as K } from "../../../../web/_content/OvixKit/src/editor";
 import type { UploadRecord } from "../../../servers/uploadEndpoint";
-import { fixture, wait } from "../recordingRef";
-import { type Reply, scriptedRef, until } from "../scriptedRef";
+import { eventsDelivered } from "../../../support/wait";
+import { fixture } from "../recordingRef";
+import { type Reply, scriptedRef } from "../scriptedRef";
 
 const holders: HTMLElement[] = [];
 const cleanups: Array<() => void> = [];
@@ -71,17 +72,15 @@ describe("change and selection reports", () => {
   test("caret moves inside the editor are reported, moves in another input are not", async () => {
     const { element, host, other } = editor();
     select(textOf(element), 2);
-    await wait(50);
-    const inside = host.argsOf("OnSelectionChange").length;
-    expect(inside).toBeGreaterThan(0);
+    await expect.poll(() => host.argsOf("OnSelectionChange").length).toBeGreaterThan(0);
     other.value = "some text";
     other.focus();
     other.setSelectionRange(1, 1);
-    await wait(50);
+    await eventsDelivered();
     const before = host.calls.length;
     other.setSelectionRange(3, 3);
     await userEvent.keyboard("{ArrowRight}");
-    await wait(50);
+    await eventsDelivered();
     expect(host.calls.length).toBe(before);
   });
 
@@ -90,7 +89,7 @@ describe("change and selection reports", () => {
     K.destroyEditor(element);
     select(textOf(element), 1);
     await userEvent.keyboard("Y");
-    await wait(50);
+    await eventsDelivered();
     const paste = pasteEvent((d) => d.setData("text/plain", "hello"));
     element.dispatchEvent(paste);
     expect(paste.defaultPrevented).toBe(false);
@@ -249,7 +248,7 @@ describe("pastes", () => {
     const paste = pasteEvent((d) => d.items.add(file));
     element.dispatchEvent(paste);
     expect(paste.defaultPrevented).toBe(true);
-    await until(() => element.querySelector("img") !== null, "the image");
+    await expect.poll(() => element.querySelector("img") !== null, { message: "the image" }).toBe(true);
     const src = element.querySelector("img")!.getAttribute("src")!;
     expect(src.startsWith("data:image/png;base64,")).toBe(true);
     expect(host.methods()).not.toContain("GetHeaders");
@@ -266,7 +265,7 @@ describe("pastes", () => {
     select(textOf(element), 5);
     const file = await pngFile();
     element.dispatchEvent(pasteEvent((d) => d.items.add(file)));
-    await until(() => element.querySelector("img") !== null, "the uploaded image");
+    await expect.poll(() => element.querySelector("img") !== null, { message: "the uploaded image" }).toBe(true);
     const image = element.querySelector("img")!;
     expect(image.getAttribute("src")).toBe(url);
     expect(image.attributes.length).toBe(1);
@@ -289,7 +288,7 @@ describe("pastes", () => {
     select(textOf(element), 5);
     const file = await pngFile();
     element.dispatchEvent(pasteEvent((d) => d.items.add(file)));
-    await until(() => errors.mock.calls.length > 0, "the console line");
+    await expect.poll(() => errors.mock.calls.length > 0, { message: "the console line" }).toBe(true);
     expect(element.querySelector("img")).toBeNull();
     expect((await received(label)).length).toBe(1);
   });
@@ -308,7 +307,7 @@ describe("pastes", () => {
     });
     element.dispatchEvent(paste);
     expect(paste.defaultPrevented).toBe(true);
-    await until(() => element.querySelector("u") !== null, "the host's markup");
+    await expect.poll(() => element.querySelector("u") !== null, { message: "the host's markup" }).toBe(true);
     expect(host.argsOf("OnPaste")).toEqual([[handed]]);
     expect(element.querySelector("u")?.textContent).toBe("from host");
     expect(element.querySelector("i")).toBeNull();

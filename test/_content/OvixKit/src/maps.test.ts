@@ -5,7 +5,7 @@ import { getSlot } from "../../../../web/_content/OvixKit/OvixKit";
 import { mapServiceSettings } from "../../../../web/_content/OvixKit/src/mapService";
 import { mapMembers as K } from "../../../../web/_content/OvixKit/src/maps";
 import { fixture } from "../recordingRef";
-import { scriptedRef, until } from "../scriptedRef";
+import { scriptedRef } from "../scriptedRef";
 
 const STAND_IN = "/fixtures/maps/maps-stand-in.js";
 
@@ -73,7 +73,7 @@ describe("maps on the stand-in service", () => {
     expect(script.parentElement).toBe(document.body);
     expect(new URL(script.src).search).toBe("?key=K%261&callback=rz_map_init");
 
-    await until(() => !!ref2.instance, "both maps");
+    await expect.poll(() => !!ref2.instance, { message: "both maps" }).toBe(true);
     expect(order).toEqual(["direct after m1: true, after m2: false"]);
     expect(serviceLog().filter((call) => call[0] === "Map")).toEqual([
       ["Map", "w1", 5, '{"lat":1,"lng":2}'],

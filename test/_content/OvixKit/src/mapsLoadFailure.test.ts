@@ -4,8 +4,9 @@ import { describe, expect, test } from "vitest";
 import { getSlot } from "../../../../web/_content/OvixKit/OvixKit";
 import { mapServiceSettings } from "../../../../web/_content/OvixKit/src/mapService";
 import { mapMembers as K } from "../../../../web/_content/OvixKit/src/maps";
+import { eventsDelivered } from "../../../support/wait";
 import { wait } from "../recordingRef";
-import { scriptedRef, until } from "../scriptedRef";
+import { scriptedRef } from "../scriptedRef";
 
 const MISSING = "/fixtures/maps/no-such-script.js";
 const scripts = () => Array.from(document.querySelectorAll("script")).filter((s) => s.src.includes(MISSING));
@@ -34,14 +35,14 @@ describe("a map service that fails to load", () => {
 
     expect(scripts()).toHaveLength(1);
     expect(new URL(scripts()[0].src).search).toBe("?callback=rz_map_init");
-    await until(() => order.length === 2, "the failure");
+    await expect.poll(() => order.length === 2).toBe(true);
     expect(order).toEqual(["failed 1 error", "failed 2"]);
     expect(getSlot("mf1")).toBeNull();
     expect(host.calls).toEqual([]);
 
     // No second attempt: a later map waits for good and is never created.
     K.createMap(wrapper, host.ref, "mf2", "key", 4, { lat: 0, lng: 0 }, [], null);
-    await wait(100);
+    await eventsDelivered();
     expect(scripts()).toHaveLength(1);
     expect(getSlot("mf2")).toBeNull();
   });

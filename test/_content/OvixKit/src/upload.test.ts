@@ -1,15 +1,16 @@
 // Uploads against the real endpoint of the test server (test/servers/uploadEndpoint.ts).
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { inputMembers as K } from "../../../../web/_content/OvixKit/src/inputs";
 import { uploadComponents } from "../../../../web/_content/OvixKit/src/upload";
 import type { UploadRecord } from "../../../servers/uploadEndpoint";
-import { wait } from "../recordingRef";
-import { bytesFile, chooseFiles, type Reply, scriptedRef, until } from "../scriptedRef";
+import { nextTask } from "../../../support/wait";
+import { bytesFile, chooseFiles, type Reply, scriptedRef } from "../scriptedRef";
 
 const inputs: HTMLInputElement[] = [];
 let labelCount = 0;
 
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const input of inputs.splice(0)) input.remove();
 });
 
@@ -125,7 +126,7 @@ describe("uploading to the endpoint", () => {
       const input = fileInput(`up-fields-${label}`, files);
       K.uploads(host.ref, input.id);
       K.upload(input, endpoint(label, { body: "stored" }), multiple, false, parameterName);
-      await until(() => finished(host.methods()), "the upload to finish");
+      await expect.poll(() => finished(host.methods()), { message: "the upload to finish" }).toBe(true);
 
       const [record] = await received(label);
       expect(record.method).toBe("POST");
@@ -145,7 +146,7 @@ describe("uploading to the endpoint", () => {
     const input = fileInput(`up-progress-${label}`, [bytesFile("big.bin", size)]);
     K.uploads(host.ref, input.id);
     K.upload(input, endpoint(label, { readPause: 15, body: "done" }), false, false, null);
-    await until(() => finished(host.methods()), "the upload to finish", 20000);
+    await expect.poll(() => finished(host.methods()), { message: "the upload to finish", timeout: 20000 }).toBe(true);
 
     const steps = host.argsOf("RzxUpload.OnProgress");
     expect(steps.length).toBeGreaterThan(1);
@@ -169,7 +170,7 @@ describe("uploading to the endpoint", () => {
     const input = fileInput(`up-cancel-${label}`, [bytesFile("big.bin", 8 * 1024 * 1024)]);
     K.uploads(host.ref, input.id);
     K.upload(input, endpoint(label, { readPause: 15, answerAfter: 3000, body: "late" }), false, false, null);
-    await until(() => finished(host.methods()), "the upload to end", 20000);
+    await expect.poll(() => finished(host.methods()), { message: "the upload to end", timeout: 20000 }).toBe(true);
 
     expect(host.argsOf("RzxUpload.OnComplete")).toEqual([["", true]]);
     expect(host.argsOf("RzxUpload.OnError")).toEqual([]);
@@ -186,7 +187,7 @@ describe("uploading to the endpoint", () => {
     const input = fileInput(`up-error-${label}`, [bytesFile("a.bin", 10)]);
     K.uploads(host.ref, input.id);
     K.upload(input, endpoint(label, { status, body }), false, false, null);
-    await until(() => finished(host.methods()), "the upload to finish");
+    await expect.poll(() => finished(host.methods()), { message: "the upload to finish" }).toBe(true);
     expect(host.argsOf("RzxUpload.OnError")).toEqual([[body]]);
     expect(host.argsOf("RzxUpload.OnComplete")).toEqual([]);
   });
@@ -196,7 +197,7 @@ describe("uploading to the endpoint", () => {
     const input = fileInput("up-refused", [bytesFile("a.bin", 10)]);
     K.uploads(host.ref, input.id);
     K.upload(input, "http://127.0.0.1:1/nothing-listens-here", false, false, null);
-    await until(() => finished(host.methods()), "the upload to fail");
+    await expect.poll(() => finished(host.methods()), { message: "the upload to fail" }).toBe(true);
     expect(host.argsOf("RzxUpload.OnError")).toEqual([[""]]);
     expect(host.argsOf("RzxUpload.OnComplete")).toEqual([]);
   });
@@ -206,8 +207,11 @@ describe("uploading to the endpoint", () => {
     const host = scriptedRef({ GetHeaders: () => Promise.reject(new Error("host gone")) });
     const input = fileInput(`up-noheaders-${label}`, [bytesFile("a.bin", 10)]);
     K.uploads(host.ref, input.id);
+    const sent = vi.spyOn(XMLHttpRequest.prototype, "send");
     K.upload(input, endpoint(label), false, false, null);
-    await wait(300);
+    await expect.poll(() => host.methods()).toEqual(["GetHeaders"]);
+    await nextTask();
+    expect(sent).not.toHaveBeenCalled();
     expect(await received(label)).toEqual([]);
     expect(host.methods()).toEqual(["GetHeaders"]);
   });
@@ -222,7 +226,7 @@ describe("uploading to the endpoint", () => {
     K.upload(input, endpoint(label, { body: "ok" }), false, false, null);
     K.uploads(second.ref, input.id);
     release({});
-    await until(() => finished(second.methods()), "the upload to finish");
+    await expect.poll(() => finished(second.methods()), { message: "the upload to finish" }).toBe(true);
     expect(first.methods()).toEqual(["GetHeaders"]);
     expect(second.argsOf("RzxUpload.OnComplete")).toEqual([["ok", false]]);
   });
@@ -243,11 +247,15 @@ describe("choosing with auto upload", () => {
     };
     change();
     expect(input.files?.length).toBe(0);
-    await until(() => host.argsOf("RzxUpload.OnComplete").length === 1, "the first upload");
+    await expect
+      .poll(() => host.argsOf("RzxUpload.OnComplete").length === 1, { message: "the first upload" })
+      .toBe(true);
 
     chooseFiles(input, [bytesFile("second.txt", 6)]);
     change();
-    await until(() => host.argsOf("RzxUpload.OnComplete").length === 2, "the second upload");
+    await expect
+      .poll(() => host.argsOf("RzxUpload.OnComplete").length === 2, { message: "the second upload" })
+      .toBe(true);
     const records = await received(label);
     expect(records.map((r) => r.parts.map((p) => p.filename))).toEqual([["first.txt"], ["first.txt"]]);
   });
@@ -263,7 +271,9 @@ describe("choosing with auto upload", () => {
         once: true,
       });
       input.dispatchEvent(new Event("change"));
-      await until(() => host.argsOf("RzxUpload.OnComplete").length === (name === "first.txt" ? 1 : 2), name);
+      await expect
+        .poll(() => host.argsOf("RzxUpload.OnComplete").length === (name === "first.txt" ? 1 : 2), { message: name })
+        .toBe(true);
     }
     const records = await received(label);
     expect(records.map((r) => r.parts.map((p) => p.filename))).toEqual([["first.txt"], ["second.txt"]]);
@@ -274,13 +284,15 @@ describe("choosing with auto upload", () => {
     const host = component();
     const input = fileInput(`up-manual-${label}`, [bytesFile("a.txt", 4)]);
     K.uploads(host.ref, input.id);
+    const sent = vi.spyOn(XMLHttpRequest.prototype, "send");
     input.addEventListener("change", (e) => K.uploadInputChange(e, endpoint(label), false, true, false, null), {
       once: true,
     });
     input.dispatchEvent(new Event("change"));
     expect(host.methods()).toEqual(["RzxUpload.OnChange"]);
     expect(input.files?.length).toBe(1);
-    await wait(200);
+    await nextTask();
+    expect(sent).not.toHaveBeenCalled();
     expect(await received(label)).toEqual([]);
   });
 });

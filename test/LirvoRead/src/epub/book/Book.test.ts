@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import type { Book } from "../../../../../web/LirvoRead/src/epub/book/Book";
 import { BookEvent } from "../../../../../web/LirvoRead/src/epub/book/BookBase";
 import { EpubBookPosition } from "../../../../../web/LirvoRead/src/epub/book/EpubBookPosition";
@@ -7,6 +7,7 @@ import { EpubCfiUtils } from "../../../../../web/LirvoRead/src/epub/cfi/EpubCfiU
 import { type ChapterRender, ChapterRenderEvent } from "../../../../../web/LirvoRead/src/epub/chapter/ChapterRender";
 import { LayoutSetting } from "../../../../../web/LirvoRead/src/epub/settings/LayoutSetting";
 import { mountBook, unmountBooks } from "../../../../helpers/mountBook";
+import { nextTask, renderingSteps } from "../../../../support/wait";
 
 const MOBY = "/shared-books/moby-dick/";
 const MOBY_PACKED = "/shared-books/moby-dick.epub";
@@ -97,12 +98,17 @@ describe("opening and showing", () => {
   test("closed while a chapter loads, the Book keeps nothing of it", async () => {
     const { book, viewer } = makeBook();
     await book.open(MOBY);
-    const loading = book.display(EpubBookPosition.positionWithChapter(30, EpubChapterPosition.positionWithToBegin()));
-    await new Promise((r) => setTimeout(r, 20));
+    const shown = frames(viewer).length;
+    let settled = false;
+    const loading = book
+      .display(EpubBookPosition.positionWithChapter(30, EpubChapterPosition.positionWithToBegin()))
+      .finally(() => (settled = true));
+    // The chapter's frame is there and the display has not finished: it is loading.
+    await expect.poll(() => frames(viewer).length).toBeGreaterThan(shown);
+    expect(settled).toBe(false);
     book.close();
     await loading.catch(() => {});
-    await new Promise((r) => setTimeout(r, 300));
-    expect(frames(viewer)).toHaveLength(0);
+    await expect.poll(() => frames(viewer).length).toBe(0);
     expect(book.currentChapterRender).toBeUndefined();
   });
 
@@ -468,7 +474,9 @@ describe("safety", () => {
     doc.addEventListener("click", () => clicks++);
     (doc.getElementById("handler") as HTMLElement).click();
     (doc.getElementById("jslink") as HTMLElement).click();
-    await new Promise((r) => setTimeout(r, 300));
+    // A script address followed would run in a task of its own, before the next rendering steps.
+    await nextTask();
+    await renderingSteps(2);
     expect((window as { __evilRuns?: number }).__evilRuns).toBeUndefined();
     expect(clicks).toBe(2);
     expect(doc.querySelector("script:not([type='text/x-inert'])")).toBeNull();
@@ -537,13 +545,9 @@ describe("with the reading controller annotating", () => {
     const render = book.currentChapterRender as ChapterRender;
     const cfi = render.currentPageCfi;
     // Wait until the runs of all three renders have ended.
-    for (
-      let i = 0;
-      i < 100 && (book.lirvoread.annotatingRenders.size > 0 || !render.document?.querySelector("wrd"));
-      i++
-    ) {
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await expect
+      .poll(() => book.lirvoread.annotatingRenders.size === 0 && !!render.document?.querySelector("wrd"))
+      .toBe(true);
     expect(book.lirvoread.annotatingRenders.size).toBe(0);
     expect(render.document?.querySelector("wrd")).not.toBeNull();
     // The annotated neighbours are back at their edges: the previous one at its (new) last page.
@@ -604,14 +608,18 @@ describe("with the reading controller annotating", () => {
     expect(book.lirvoread.annotatingRenders.has(render.id)).toBe(true);
     let turned = false;
     const turn = book.nextPage().then(() => (turned = true));
-    await new Promise((r) => setTimeout(r, 50));
+    // The run waits for lookups no one answers: however long, the page does not turn.
+    await nextTask();
+    await renderingSteps(2);
     expect(turned).toBe(false);
     expect(render.pageIndex).toBe(1);
     // Answer every pending lookup; the run ends, then the page turns.
-    for (let i = 0; i < 20 && !turned; i++) {
-      for (const answer of pending.splice(0)) answer("{}");
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await expect
+      .poll(() => {
+        for (const answer of pending.splice(0)) answer("{}");
+        return turned;
+      })
+      .toBe(true);
     await turn;
     expect(render.pageIndex).toBe(2);
   });
@@ -653,11 +661,15 @@ describe("new settings and page sizes", () => {
     const before = book.currentChapterRender as ChapterRender;
     const messages: string[] = [];
     book.event.subscribe((m) => messages.push(m));
+    // A new layout starts through the delay that gathers changes into one, or at once.
+    const relayout = book as unknown as { scheduleRefresh(): void; refresh(): Promise<void> };
+    const scheduled = vi.spyOn(relayout, "scheduleRefresh");
+    const refreshed = vi.spyOn(relayout, "refresh");
     book.setting.setThemeName("testTheme1");
     const doc = before.document as Document;
     await expect.poll(() => doc.defaultView && getComputedStyle(doc.body).backgroundColor).toBe("rgb(85, 85, 85)");
-    // Longer than the delay that gathers changes into one new layout.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(scheduled).not.toHaveBeenCalled();
+    expect(refreshed).not.toHaveBeenCalled();
     expect(book.currentChapterRender).toBe(before);
     expect(before.isDestroyed).toBe(false);
     expect(before.pageIndex).toBe(2);

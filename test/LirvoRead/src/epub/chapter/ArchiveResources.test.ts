@@ -54,8 +54,14 @@ describe("ArchiveResources", () => {
     expect(await textOf(a)).toContain("<svg");
     resources.release("OPS/a.svg");
     expect(resources.size).toBe(0);
-    await new Promise((r) => setTimeout(r, 0));
-    await expect(fetch(a)).rejects.toThrow();
+    await expect
+      .poll(() =>
+        fetch(a).then(
+          () => "readable",
+          () => "released",
+        ),
+      )
+      .toBe("released");
   });
 
   test("a stylesheet's fonts, images and imports come from the archive too, and go with it", async () => {

@@ -54,11 +54,11 @@ describe("IframeRender", () => {
   });
 
   test("the frame's viewport never stays scrolled", async () => {
-    render = new IframeRender(document.body, 300, 200);
-    const doc = render.write("<html><body><p style='width:5000px'>wide</p></body></html>");
-    render.window?.scrollTo(400, 0);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(render.window?.scrollX).toBe(0);
+    const shown = new IframeRender(document.body, 300, 200);
+    render = shown;
+    const doc = shown.write("<html><body><p style='width:5000px'>wide</p></body></html>");
+    shown.window?.scrollTo(400, 0);
+    await expect.poll(() => shown.window?.scrollX).toBe(0);
     expect(doc.body).toBeTruthy();
   });
 

@@ -141,7 +141,7 @@ describe("PaginationJob", () => {
     const b = book(9, renders);
     const job = new PaginationJob(b, host.utils);
     const done = job.run();
-    await new Promise((r) => setTimeout(r, 30));
+    await expect.poll(() => renders.made).toBeGreaterThan(0); // under way
     job.cancel();
     expect(await done).toBe("cancelled");
     expect(host.calls.some((c) => c.name === "pagination" || c.name === "failed")).toBe(false);
