@@ -6,6 +6,7 @@ import { requireBookPath } from "../books/bookPath.mjs";
 import { COMMON_WORDS } from "../dictionary/commonWords.mjs";
 import { layoutIdField, optionalField, stringField } from "../http/body.mjs";
 import { HttpError } from "../http/HttpError.mjs";
+import { readingSettingsOf } from "../store/ReaderStore.mjs";
 
 export const API_PREFIX = "/LirvoRead/api/";
 
@@ -96,6 +97,18 @@ export function registerReaderApi(router, { store, dictionary, log }) {
   bookRoute("getLayoutInfo", (body, bookPath) => {
     const layoutId = layoutIdField(body);
     return { type: "json", body: own(store.book(bookPath).layoutInfos, layoutId) ?? null };
+  });
+
+  // Beside the 19 paths: the learner's last reading settings, so that they come back when a book
+  // is opened again (the layout info is keyed by a layout id made from those very settings).
+  bookRoute("putReadingSettings", (body, bookPath) => {
+    const settings = readingSettingsOf(body.settings);
+    if (!settings) throw new HttpError(400, "Missing or invalid field: settings");
+    store.setReadingSettings(bookPath, settings);
+  });
+
+  bookRoute("getReadingSettings", (_body, bookPath) => {
+    return { type: "json", body: store.book(bookPath).readingSettings ?? store.lastReadingSettings() };
   });
 
   bookRoute("putLastPosition", (body, bookPath) => {

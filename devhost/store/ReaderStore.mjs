@@ -19,6 +19,8 @@ import { TEMP_SUFFIX, writeFileAtomic } from "./writeFileAtomic.mjs";
  * @property {Record<string, { error: unknown, at: string }>} paginationFailures by layout id, the latest
  * @property {BookMark[]} bookMarks in the order they were first added
  * @property {{ openedAt?: { layoutId: string, cfi: string | undefined, at: string }, closedAt?: { cfi: string | undefined, at: string } }} quickView
+ * @property {ReadingSettings | null} readingSettings the learner's last reading settings in this book
+ * @typedef {{ fontSize: number, fontFamily: string, layoutName: string, themeName: string }} ReadingSettings
  */
 
 const FORMAT = 1;
@@ -48,7 +50,18 @@ function emptyBook(bookPath) {
     paginationFailures: {},
     bookMarks: [],
     quickView: {},
+    readingSettings: null,
   };
+}
+
+/** A reading-settings record as the host keeps it, or null when the value is not one. */
+export function readingSettingsOf(value) {
+  if (!isRecord(value)) return null;
+  const { fontSize, fontFamily, layoutName, themeName } = value;
+  const short = (v) => typeof v === "string" && v.length <= 200;
+  if (typeof fontSize !== "number" || !Number.isFinite(fontSize) || fontSize <= 0 || fontSize > 100) return null;
+  if (!short(fontFamily) || !short(layoutName) || !short(themeName)) return null;
+  return { fontSize, fontFamily, layoutName, themeName };
 }
 
 const isRecord = (value) => value !== null && typeof value === "object" && !Array.isArray(value);
@@ -86,6 +99,10 @@ export function readBookState(stored) {
         });
     }
   }
+  if (stored.readingSettings !== undefined && stored.readingSettings !== null) {
+    state.readingSettings = readingSettingsOf(stored.readingSettings);
+    if (!state.readingSettings) dropped.push("readingSettings");
+  }
   const marks = stored.bookMarks;
   if (Array.isArray(marks)) {
     state.bookMarks = marks.filter((m) => isRecord(m) && typeof m.cfi === "string" && typeof m.text === "string");
@@ -119,6 +136,8 @@ export class ReaderStore {
   #ranks = new Map();
   /** @type {Map<string, { word: string, at: string }>} by lower-case word */
   #wordBook = new Map();
+  /** @type {ReadingSettings | null} the last reading settings of any book */
+  #lastReadingSettings = null;
 
   /** @param {string} dataDir */
   constructor(dataDir) {
@@ -127,6 +146,7 @@ export class ReaderStore {
     this.paginationsDir = join(dataDir, "paginations");
     this.ranksFile = join(dataDir, "ranks.json");
     this.wordBookFile = join(dataDir, "wordbook.json");
+    this.readingSettingsFile = join(dataDir, "reading-settings.json");
     this.eventsFile = join(dataDir, "events.jsonl");
     mkdirSync(this.booksDir, { recursive: true });
     mkdirSync(this.paginationsDir, { recursive: true });
@@ -157,6 +177,7 @@ export class ReaderStore {
     for (const [refId, key] of Object.entries(ranks?.ranks ?? {})) {
       if (typeof key === "string") this.#ranks.set(refId, key);
     }
+    this.#lastReadingSettings = readingSettingsOf(this.#readJson(this.readingSettingsFile)?.settings);
     const wordBook = this.#readJson(this.wordBookFile);
     for (const entry of Array.isArray(wordBook?.words) ? wordBook.words : []) {
       if (typeof entry?.word === "string") this.#wordBook.set(entry.word.toLowerCase(), entry);
@@ -219,6 +240,24 @@ export class ReaderStore {
   /** @param {string} bookPath @param {string} layoutId @param {string} text */
   setPagination(bookPath, layoutId, text) {
     writeFileAtomic(join(this.paginationsDir, paginationFileName(bookPath, layoutId)), text);
+  }
+
+  /** The reading settings last reported for any book, or null. */
+  lastReadingSettings() {
+    return this.#lastReadingSettings;
+  }
+
+  /**
+   * Keeps a book's reading settings, and the same as the last ones of any book (a book opened for
+   * the first time starts with them).
+   * @param {string} bookPath @param {ReadingSettings} settings
+   */
+  setReadingSettings(bookPath, settings) {
+    this.updateBook(bookPath, (s) => {
+      s.readingSettings = settings;
+    });
+    writeFileAtomic(this.readingSettingsFile, JSON.stringify({ format: FORMAT, settings }, null, 1));
+    this.#lastReadingSettings = settings;
   }
 
   /** @param {string} refId */

@@ -31,6 +31,27 @@ describe("book state paths", () => {
     });
   });
 
+  it("keeps the reading settings per book; a book never set starts with the last ones of any book", async () => {
+    const a = "/books/settings-a/";
+    const b = "/books/settings-b/";
+    expect((await api(running.origin, "getReadingSettings", { bookPath: a })).text).toBe("null");
+    const night = { fontSize: 1.2, fontFamily: "", layoutName: "testLayout1", themeName: "testTheme1" };
+    expect(await api(running.origin, "putReadingSettings", { bookPath: a, settings: night })).toMatchObject({
+      status: 200,
+      text: "OK",
+    });
+    expect(json(await api(running.origin, "getReadingSettings", { bookPath: a }))).toEqual(night);
+    expect(json(await api(running.origin, "getReadingSettings", { bookPath: b }))).toEqual(night);
+    const grey = { ...night, themeName: "testTheme2", fontSize: 0.9 };
+    await api(running.origin, "putReadingSettings", { bookPath: b, settings: grey });
+    expect(json(await api(running.origin, "getReadingSettings", { bookPath: a }))).toEqual(night);
+    expect(json(await api(running.origin, "getReadingSettings", { bookPath: b }))).toEqual(grey);
+    for (const settings of [undefined, "big", { ...night, fontSize: "1" }, { ...night, themeName: "x".repeat(201) }]) {
+      expect((await api(running.origin, "putReadingSettings", { bookPath: a, settings })).status).toBe(400);
+    }
+    expect(json(await api(running.origin, "getReadingSettings", { bookPath: a }))).toEqual(night);
+  });
+
   it.each(["__proto__", "constructor", "toString"])("takes the layout id %j as any other key", async (layoutId) => {
     const book = "/books/tiny.epub";
     expect((await api(running.origin, "getLayoutInfo", { bookPath: book, layoutId })).text).toBe("null");

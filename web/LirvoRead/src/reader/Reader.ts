@@ -14,6 +14,7 @@ import { StyleSetting } from "../epub/settings/StyleSetting";
 import { linkStylesheet, stylesheetHref } from "../epub/settings/settingStyles";
 import { EventDispatcher, type TypedEvent } from "../epub/util/EventDispatcher";
 import { LogUtil } from "../epub/util/LogUtil";
+import { Utils } from "../epub/util/Utils";
 import { BookMarkController } from "./BookMarkController";
 import { BookProblemNotice } from "./BookProblemNotice";
 import { ProgressView } from "./ProgressView";
@@ -21,10 +22,15 @@ import { textFrom } from "./pageText";
 import { ReaderController } from "./ReaderController";
 import { ReaderEvent, type ReaderEventMessage } from "./ReaderEvent";
 import { showRefusedBookNotice } from "./refusedBookNotice";
+import { RememberedSettingsPaths, rememberedSettingsBody, trustedSettings } from "./rememberedSettings";
+import { FONT_FAMILIES, LAYOUTS, THEMES } from "./SettingsPanel";
 import { type StartOptions, startOptionsOf } from "./startOptions";
 import { ToolbarController } from "./ToolbarController";
 import { chapterTitleOf } from "./tocCurrent";
 import { whenComplete } from "./whenComplete";
+
+/** How long the opening of a book waits for the learner's last settings from the host. */
+const SETTINGS_WAIT_MS = 2000;
 
 /** Longest text a new bookmark gets from its page. */
 const BOOKMARK_TEXT_LENGTH = 40;
@@ -55,6 +61,7 @@ export class Reader {
   private readonly events = new EventDispatcher<ReaderEventMessage, Reader>();
   /** The book path whose titles and contents the toolbar shows. */
   private announced: string | undefined;
+  private restoringSettings = false;
   private sentLayoutId: number | string | undefined;
   private pendingRelayout: Promise<void> | undefined;
   private relayoutDone: (() => void) | undefined;
@@ -127,6 +134,8 @@ export class Reader {
   async open(bookPath: string, cfi?: string): Promise<void> {
     this.announced = undefined;
     try {
+      // The learner's last settings first, so the book is laid out once, in them.
+      await this.restoreSettings(bookPath);
       const styled = this.applyPageStylesheets();
       // Without a place to return to, reading starts at the text: past a cover or other entries
       // the book marks as outside the reading order (shown once, never the cover first).
@@ -342,6 +351,7 @@ export class Reader {
    */
   private onSettingChanged(change: SettingChange): void {
     void this.applyPageStylesheets();
+    if (!this.restoringSettings) this.rememberSettings();
     if (change === "theme") return;
     this.paginationJob?.cancel();
     this.pendingRelayout ??= new Promise<void>((resolve) => {
@@ -349,10 +359,73 @@ export class Reader {
     });
   }
 
+  /**
+   * The learner's last reading settings, asked of the host and applied before the book is laid
+   * out. A host that does not answer within `SETTINGS_WAIT_MS`, fails or answers with something
+   * else leaves the settings as they are; only the reader's own choices are taken from a reply.
+   */
+  private async restoreSettings(bookPath: string): Promise<void> {
+    let reply: unknown;
+    try {
+      reply = await withinTime(
+        Utils.post(RememberedSettingsPaths.get, JSON.stringify({ bookPath }), "json", "json"),
+        SETTINGS_WAIT_MS,
+      );
+    } catch (error) {
+      LogUtil.warn("getReadingSettings:", error);
+      return;
+    }
+    const remembered = trustedSettings(reply, {
+      fontFamilies: FONT_FAMILIES.map(([family]) => family),
+      layoutNames: LAYOUTS.map(([name]) => name),
+      themeNames: THEMES.map(([name]) => name),
+    });
+    this.restoringSettings = true;
+    try {
+      if (remembered.fontSize !== undefined) this.setting.fontSize = remembered.fontSize;
+      if (remembered.fontFamily !== undefined) this.setting.setFontFamily(remembered.fontFamily);
+      if (remembered.layoutName !== undefined) this.setting.setLayoutName(remembered.layoutName);
+      if (remembered.themeName !== undefined) this.setting.setThemeName(remembered.themeName);
+    } finally {
+      this.restoringSettings = false;
+    }
+  }
+
+  /** Tells the host the reading settings after each change the learner makes. */
+  private rememberSettings(): void {
+    if (!this.book.bookPath) return;
+    const body = rememberedSettingsBody(this.book.bookPath, {
+      fontSize: this.setting.fontSize,
+      fontFamily: this.setting.styleSetting.fontFamily,
+      layoutName: this.setting.layoutName,
+      themeName: this.setting.themeName,
+    });
+    Utils.post(RememberedSettingsPaths.put, body, "text", "json").catch((error: unknown) =>
+      LogUtil.warn("putReadingSettings:", error),
+    );
+  }
+
   /** Completes when the chapters have been shown again after the last setting change. */
   get settled(): Promise<void> {
     return this.pendingRelayout ?? Promise.resolve();
   }
+}
+
+/** The promise's outcome, or a failure once `ms` have passed without one. */
+function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
 }
 
 /** The first spine entry in the reading order (linear), or 0 when every entry is marked otherwise. */
