@@ -175,7 +175,8 @@ describe("pages for older web views", () => {
     expect(icons).toEqual(expect.arrayContaining(["img/lirvoapplib.svg#toc", "img/lirvoapplib.svg#quickMark"]));
     await page.click("#opener");
     expect(await page.$eval("#sidebar", (s) => s.classList.contains("open"))).toBe(true);
-    expect(await page.$eval("#main", (m) => m.getBoundingClientRect().left)).toBeGreaterThan(0);
+    // The main area slides aside over 0.4 s.
+    await expect.poll(() => page.$eval("#main", (m) => m.getBoundingClientRect().left)).toBeGreaterThan(0);
     await page.click("#opener");
     expect(await page.$eval("#sidebar", (s) => s.classList.contains("open"))).toBe(false);
     expect(errors).toEqual([]);

@@ -365,6 +365,9 @@ export class Reader {
    * else leaves the settings as they are; only the reader's own choices are taken from a reply.
    */
   private async restoreSettings(bookPath: string): Promise<void> {
+    // A host hands its API object to the frame on the frame's load event, which follows at once
+    // upon the document becoming complete: ask after it, so the question reaches that object.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     let reply: unknown;
     try {
       reply = await withinTime(
