@@ -17,7 +17,6 @@ import { LogUtil } from "../epub/util/LogUtil";
 import { Utils } from "../epub/util/Utils";
 import { BookMarkController } from "./BookMarkController";
 import { BookProblemNotice } from "./BookProblemNotice";
-import { ProgressView } from "./ProgressView";
 import { textFrom } from "./pageText";
 import { ReaderController } from "./ReaderController";
 import { ReaderEvent, type ReaderEventMessage } from "./ReaderEvent";
@@ -25,8 +24,9 @@ import { showRefusedBookNotice } from "./refusedBookNotice";
 import { RememberedSettingsPaths, rememberedSettingsBody, trustedSettings } from "./rememberedSettings";
 import { FONT_FAMILIES, LAYOUTS, THEMES } from "./SettingsPanel";
 import { type StartOptions, startOptionsOf } from "./startOptions";
-import { ToolbarController } from "./ToolbarController";
-import { chapterTitleOf } from "./tocCurrent";
+import { ProgressView } from "./toolbar/ProgressView";
+import { ToolbarController } from "./toolbar/ToolbarController";
+import { chapterTitleOf } from "./toolbar/tocCurrent";
 import { whenComplete } from "./whenComplete";
 
 /** How long the opening of a book waits for the learner's last settings from the host. */

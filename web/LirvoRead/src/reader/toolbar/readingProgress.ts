@@ -1,6 +1,6 @@
 // Where the reader is in the book, as the page shows it. Plain numbers and texts only.
 
-import { bookPageOfChapterPage, totalPages } from "../epub/layout/pageMath";
+import { bookPageOfChapterPage, totalPages } from "../../epub/layout/pageMath";
 
 export interface ReadingPlace {
   /** The chapter's index in the spine, and how many spine entries the book has. */

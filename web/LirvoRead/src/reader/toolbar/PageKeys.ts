@@ -1,4 +1,4 @@
-import { Utils } from "../epub/util/Utils";
+import { Utils } from "../../epub/util/Utils";
 
 const PAGE_KEYS: Record<string, -1 | 1> = { ArrowLeft: -1, PageUp: -1, ArrowRight: 1, PageDown: 1 };
 

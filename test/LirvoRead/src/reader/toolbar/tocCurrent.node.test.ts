@@ -1,6 +1,6 @@
 import { expect, test } from "vitest";
-import type { EpubNavItem } from "../../../../web/LirvoRead/src/epub/loading/EpubRecords";
-import { currentTocItem } from "../../../../web/LirvoRead/src/reader/tocCurrent";
+import type { EpubNavItem } from "../../../../../web/LirvoRead/src/epub/loading/EpubRecords";
+import { currentTocItem } from "../../../../../web/LirvoRead/src/reader/toolbar/tocCurrent";
 
 const nav = (label: string, spinePos: number, subitems: EpubNavItem[] = []): EpubNavItem => ({
   href: `${label}.xhtml`,

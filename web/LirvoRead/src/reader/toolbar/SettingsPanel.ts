@@ -1,4 +1,4 @@
-import type { EpubSetting } from "../epub/settings/EpubSetting";
+import type { EpubSetting } from "../../epub/settings/EpubSetting";
 
 /** Font families offered in the settings, with their labels; "" keeps the book's own. */
 export const FONT_FAMILIES: [family: string, label: string][] = [

@@ -1,4 +1,4 @@
-import type { EpubNavItem } from "../epub/loading/EpubRecords";
+import type { EpubNavItem } from "../../epub/loading/EpubRecords";
 
 /**
  * The contents entry of a spine document: the first entry, in reading order at any depth, whose

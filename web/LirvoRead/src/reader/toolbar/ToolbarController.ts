@@ -1,11 +1,11 @@
-import { ChapterRenderEvent } from "../epub/chapter/ChapterRender";
-import { type BookLike, BookUtils } from "../epub/host/BookUtils";
-import type { EpubSetting } from "../epub/settings/EpubSetting";
-import type { TypedEvent } from "../epub/util/EventDispatcher";
-import { LogUtil } from "../epub/util/LogUtil";
+import { ChapterRenderEvent } from "../../epub/chapter/ChapterRender";
+import { type BookLike, BookUtils } from "../../epub/host/BookUtils";
+import type { EpubSetting } from "../../epub/settings/EpubSetting";
+import type { TypedEvent } from "../../epub/util/EventDispatcher";
+import { LogUtil } from "../../epub/util/LogUtil";
+import { ReaderEvent, type ReaderEventMessage } from "../ReaderEvent";
 import { type ContentsBook, ContentsView } from "./ContentsView";
 import { PageKeys } from "./PageKeys";
-import { ReaderEvent, type ReaderEventMessage } from "./ReaderEvent";
 import { SettingsPanel } from "./SettingsPanel";
 import { TitleBar } from "./TitleBar";
 import { chapterTitleOf } from "./tocCurrent";

@@ -1,8 +1,8 @@
-import { EpubBookPosition } from "../epub/book/EpubBookPosition";
-import { EpubChapterPosition } from "../epub/book/EpubChapterPosition";
-import type { EpubNavItem } from "../epub/loading/EpubRecords";
-import { splitFragment } from "../epub/util/address";
-import { LogUtil } from "../epub/util/LogUtil";
+import { EpubBookPosition } from "../../epub/book/EpubBookPosition";
+import { EpubChapterPosition } from "../../epub/book/EpubChapterPosition";
+import type { EpubNavItem } from "../../epub/loading/EpubRecords";
+import { splitFragment } from "../../epub/util/address";
+import { LogUtil } from "../../epub/util/LogUtil";
 import { currentTocItem } from "./tocCurrent";
 
 /** What the contents need of the book. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readingProgress } from "../../../../web/LirvoRead/src/reader/readingProgress";
+import { readingProgress } from "../../../../../web/LirvoRead/src/reader/toolbar/readingProgress";
 
 const place = (spineIndex: number, pageIndex: number, pageCount: number, spineCount = 5) => ({
   spineIndex,
