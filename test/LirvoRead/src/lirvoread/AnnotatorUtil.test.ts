@@ -147,7 +147,8 @@ describe("checkTransNode", () => {
         `<p id="w"><wrd>word<trs>词</trs></wrd></p><!--note--><style id="s">p{color:red}</style>` +
         `<p id="svg"><svg><text>label</text></svg></p><p id="c"><!--   --></p>` +
         `<svg id="deep"><g><text><tspan>deep label</tspan></text></g></svg>` +
-        `<math id="m"><mrow><mi>x</mi><mo>=</mo><mn>2</mn></mrow></math>`,
+        `<math id="m"><mrow><mi>x</mi><mo>=</mo><mn>2</mn></mrow></math>` +
+        `<p id="dash"> — </p><p id="punct"><span>“…”</span> <i>!</i></p><p id="digit">1984.</p>`,
     );
     const byId = (id: string) => doc.getElementById(id)!;
     const comment = Array.from(doc.body.childNodes).find((n) => n.nodeType === 8)!;
@@ -160,7 +161,10 @@ describe("checkTransNode", () => {
       ["element holding only word markup", byId("w"), true],
       ["a word's text", byId("w").querySelector("wrd")!.firstChild!, true],
       ["a translation's text", byId("w").querySelector("trs")!.firstChild!, true],
-      ["comment with text", comment, false],
+      ["comment with text", comment, true],
+      ["text of a lone dash", byId("dash").firstChild!, true],
+      ["element holding only punctuation", byId("punct"), true],
+      ["text of digits is a word", byId("digit").firstChild!, false],
       ["blank comment", byId("c").firstChild!, true],
       ["style sheet", byId("s"), true],
       ["picture text", byId("svg"), true],

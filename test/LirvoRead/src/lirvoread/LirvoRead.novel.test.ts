@@ -7,6 +7,7 @@ import { EpubBookPosition } from "../../../../web/LirvoRead/src/epub/book/EpubBo
 import { EpubChapterPosition } from "../../../../web/LirvoRead/src/epub/book/EpubChapterPosition";
 import { EpubCfiUtils } from "../../../../web/LirvoRead/src/epub/cfi/EpubCfiUtils";
 import { type ChapterRender, ChapterRenderEvent } from "../../../../web/LirvoRead/src/epub/chapter/ChapterRender";
+import { PageLocator } from "../../../../web/LirvoRead/src/epub/layout/PageLocator";
 import { Utils } from "../../../../web/LirvoRead/src/epub/util/Utils";
 import { placeWordMenu } from "../../../../web/LirvoRead/src/lirvoread/wordMenuPlacement";
 import { splitWords } from "../../../../web/LirvoRead/src/lirvoread/wordSplit";
@@ -265,5 +266,249 @@ describe("swipes on the novel", () => {
     await holdFor(60);
     screen.end(slow, 300);
     await expect.poll(() => render.pageIndex).toBe(page + 1);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+// The reader's place while annotation runs come and go. Time is modelled: a turn takes half a
+// second of reading, and a reply "after 6 s" is released twelve turns after its request; no test
+// sleeps for it.
+
+const TURN_MS = 500;
+
+interface HeldRequest {
+  body: string;
+  dueTurn: number;
+  answer: () => void;
+}
+
+/** A host whose translateWords replies wait until the test releases them; it knows every word. */
+function heldHost() {
+  const requests: HeldRequest[] = [];
+  const bodies: string[] = [];
+  const positions: string[] = [];
+  let turn = 0;
+  let delayTurns = 0;
+  (window as unknown as { lirvoreadApi: unknown }).lirvoreadApi = {
+    post: (path: string, body: string) => {
+      if (path.endsWith("putLastPosition")) positions.push(JSON.parse(body).lastCfi);
+      if (!path.endsWith("translateWords")) return Promise.resolve("");
+      bodies.push(body);
+      const entries: Record<string, unknown> = {};
+      for (const { start, end } of splitWords(body)) {
+        const word = body.slice(start, end).toLowerCase();
+        entries[word] = { refId: `r-${word}`, hw: word, firstDef: `译${word.slice(0, 4)}`, krankKey: "working" };
+      }
+      return new Promise<string>((resolve) => {
+        requests.push({ body, dueTurn: turn + delayTurns, answer: () => resolve(JSON.stringify(entries)) });
+      });
+    },
+  };
+  return {
+    bodies,
+    positions,
+    /** Replies come this many milliseconds of reading after their request (Infinity: never). */
+    set delay(ms: number) {
+      delayTurns = ms / TURN_MS;
+    },
+    set turn(value: number) {
+      turn = value;
+    },
+    /** Answers the requests that are due; all of them with `all`. Returns how many are still held. */
+    release(all = false): number {
+      for (let i = requests.length - 1; i >= 0; i--) {
+        if (all || requests[i].dueTurn <= turn) requests.splice(i, 1)[0].answer();
+      }
+      return requests.length;
+    },
+  };
+}
+
+type Held = ReturnType<typeof heldHost>;
+
+/**
+ * Releases due replies until every run under way waits for a held reply (or none runs): the
+ * page is then as the reader sees it until the next turn.
+ */
+async function quiet(book: Book, host: Held, all = false): Promise<void> {
+  // A run sends its request as it starts, so the runs under way are the held requests and those
+  // whose reply came and that are still rebuilding and laying out.
+  await expect
+    .poll(() => {
+      const held = host.release(all);
+      const running = book.lirvoread.annotatingRenders.size;
+      return all ? running === 0 && held === 0 : running <= held;
+    })
+    .toBe(true);
+}
+
+/** Every word of the chapter by its offset in the original text: the menu and translations left out. */
+function wordsOf(render: ChapterRender, onlyShown: boolean): Set<number> {
+  const doc = render.document!;
+  const body = doc.body;
+  const layout = render.columnsLayout;
+  const padding = render.frameRender.layoutSetting?.paddingLeftRight ?? 0;
+  const stripLeft = body.getBoundingClientRect().left + padding;
+  const words = new Set<number>();
+  const range = doc.createRange();
+  const walker = doc.createTreeWalker(body, NodeFilter.SHOW_TEXT, {
+    acceptNode: (n) =>
+      n.parentElement?.closest("trs, ul.wordMenu, style, script") ? NodeFilter.FILTER_REJECT : NodeFilter.FILTER_ACCEPT,
+  });
+  let offset = 0;
+  for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+    for (const { start, end } of splitWords(n.data)) {
+      if (onlyShown) {
+        range.setStart(n, start);
+        range.setEnd(n, end);
+        const rect = range.getClientRects()[0];
+        if (!rect) continue;
+        const page = Math.floor((rect.left - stripLeft + 0.5) / layout.pageWidth);
+        if (page !== render.pageIndex) continue;
+      }
+      words.add(offset + start);
+    }
+    offset += n.data.length;
+  }
+  return words;
+}
+
+/** Reads the current chapter page by page in one direction, collecting the words shown. */
+async function readThrough(book: Book, host: Held, forward: boolean, turn: { n: number }): Promise<Set<number>> {
+  const shown = new Set<number>();
+  for (let i = 0; i < 200; i++) {
+    await quiet(book, host);
+    const render = book.currentChapterRender!;
+    for (const w of wordsOf(render, true)) shown.add(w);
+    if (forward ? render.isLastPage : render.isFirstPage) return shown;
+    host.turn = ++turn.n;
+    await (forward ? book.nextPage() : book.prevPage());
+    expect(book.currentChapterRender).toBe(render);
+  }
+  throw new Error("the chapter did not end");
+}
+
+/** The page of the render that holds a CFI's point. */
+function pageOfCfi(render: ChapterRender, cfi: string): number {
+  const point = EpubCfiUtils.resolveCfi(render.document!, cfi)!;
+  const padding = render.frameRender.layoutSetting?.paddingLeftRight ?? 0;
+  return new PageLocator(render.bodyElement, render.columnsLayout.pageWidth, render.pageCount, padding).pageOfPoint(
+    point,
+  );
+}
+
+const CHAPTER_2 = CHAPTER_1 + 1;
+
+describe("the reader's place while the pages are annotated", () => {
+  test.each([
+    ["forward and then backward", "at once", 0],
+    ["forward and then backward", "after 6 s", 6000],
+    ["backward from its end and then forward", "at once", 0],
+    ["backward from its end and then forward", "after 6 s", 6000],
+  ])(
+    "reading a whole chapter %s shows every word both ways, with a dictionary answering %s",
+    async (order, _, delay) => {
+      const host = heldHost();
+      host.delay = delay;
+      const book = makeBook();
+      const backFirst = order.startsWith("backward");
+      const start = backFirst ? EpubChapterPosition.positionWithToEnd() : EpubChapterPosition.positionWithToBegin();
+      await book.open(MOBY, EpubBookPosition.positionWithChapter(CHAPTER_2, start));
+      const render = book.currentChapterRender!;
+      const all = wordsOf(render, false);
+      expect(all.size).toBeGreaterThan(1000);
+      const turn = { n: 0 };
+      const first = await readThrough(book, host, !backFirst, turn);
+      const second = await readThrough(book, host, backFirst, turn);
+      const [forward, backward] = backFirst ? [second, first] : [first, second];
+      const missing = (seen: Set<number>) => [...all].filter((w) => !seen.has(w));
+      expect({ forward: missing(forward), backward: missing(backward) }).toEqual({ forward: [], backward: [] });
+      await quiet(book, host, true);
+      expect(render.document!.querySelectorAll("trs").length).toBeGreaterThan(100);
+      // No request carried a piece of text without a word.
+      expect(host.bodies.length).toBeGreaterThan(1);
+      for (const body of host.bodies) for (const line of body.trimEnd().split("\n")) expect(line).toMatch(/\w/);
+    },
+  );
+
+  test("with a dictionary answering after 9 s, two quick turns keep the reader, and the last position sent, on the second page turned to", async () => {
+    const host = heldHost();
+    host.delay = Number.POSITIVE_INFINITY;
+    const book = makeBook();
+    await book.open(MOBY, EpubBookPosition.positionWithChapter(CHAPTER_2, EpubChapterPosition.positionWithToIndex(1)));
+    const render = book.currentChapterRender!;
+    expect(book.lirvoread.annotatingRenders.has(render.id)).toBe(true);
+    await book.nextPage();
+    await book.nextPage();
+    expect(render.pageIndex).toBe(3);
+    const place = render.currentPageCfi;
+    // Nine seconds later the replies come, and those of the runs they lead to.
+    await quiet(book, host, true);
+    expect(render.document!.querySelector("trs")).not.toBeNull();
+    expect(render.pageIndex).toBeGreaterThanOrEqual(3);
+    expect(pageOfCfi(render, place)).toBe(render.pageIndex);
+    // The place is what the host keeps: it is on the page shown.
+    expect(host.positions.at(-1)).toBe(place);
+  });
+
+  test("reopened at a place inside a page, the last position sent is that place, before and after the run", async () => {
+    const host = heldHost();
+    host.delay = Number.POSITIVE_INFINITY;
+    const first = makeBook();
+    await first.open(MOBY, EpubBookPosition.positionWithChapter(CHAPTER_2, EpubChapterPosition.positionWithToIndex(2)));
+    // A place in the middle of the page: what a reader left, laid out with translations, names.
+    const shown = first.currentChapterRender!;
+    const words = [...wordsOf(shown, true)];
+    const doc = shown.document!;
+    const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+    let offset = 0;
+    let place = "";
+    const target = words[Math.floor(words.length / 2)];
+    for (let n = walker.nextNode() as Text | null; n && !place; n = walker.nextNode() as Text | null) {
+      if (target < offset + n.data.length) {
+        const range = doc.createRange();
+        range.setStart(n, target - offset);
+        place = shown.chapter.cfiFromRange(range);
+      }
+      offset += n.data.length;
+    }
+    expect(place).not.toBe("");
+    expect(place).not.toBe(shown.currentPageCfi);
+    unmountBooks();
+    host.positions.length = 0;
+    const book = makeBook();
+    await book.open(MOBY, EpubBookPosition.positionWithCfi(place));
+    const render = book.currentChapterRender!;
+    // Left at once: the place it was opened at is what the host keeps.
+    expect(host.positions).toEqual([place]);
+    expect(pageOfCfi(render, place)).toBe(render.pageIndex);
+    await quiet(book, host, true);
+    expect(render.document!.querySelector("trs")).not.toBeNull();
+    expect(host.positions.at(-1)).toBe(place);
+    expect(pageOfCfi(render, place)).toBe(render.pageIndex);
+  });
+
+  test("with a dictionary that never answers, page turns do not wait for it", async () => {
+    const host = heldHost();
+    host.delay = Number.POSITIVE_INFINITY;
+    const book = makeBook();
+    await book.open(MOBY, EpubBookPosition.positionWithChapter(CHAPTER_2, EpubChapterPosition.positionWithToBegin()));
+    const render = book.currentChapterRender!;
+    for (let page = 1; page <= 4; page++) {
+      expect(book.lirvoread.annotatingRenders.has(render.id)).toBe(true);
+      // The turn is over before any timer of the page could have run.
+      const turned = await Promise.race([
+        book.nextPage().then(() => "turned"),
+        new Promise((resolve) => setTimeout(() => resolve("waited"), 0)),
+      ]);
+      expect(turned).toBe("turned");
+      expect(render.pageIndex).toBe(page);
+    }
+    const back = await Promise.race([
+      book.prevPage().then(() => "turned"),
+      new Promise((resolve) => setTimeout(() => resolve("waited"), 0)),
+    ]);
+    expect(back).toBe("turned");
+    expect(render.pageIndex).toBe(3);
   });
 });

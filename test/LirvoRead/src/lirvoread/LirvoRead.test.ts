@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { ChapterRenderEvent } from "../../../../web/LirvoRead/src/epub/chapter/ChapterRender";
+import { LogUtil } from "../../../../web/LirvoRead/src/epub/util/LogUtil";
 import { Utils } from "../../../../web/LirvoRead/src/epub/util/Utils";
+import { TRANSLATE_WORDS_TIME_LIMIT } from "../../../../web/LirvoRead/src/lirvoread/AnnotatorUtil";
 import { LirvoRead } from "../../../../web/LirvoRead/src/lirvoread/LirvoRead";
-import { nextTask } from "../../../support/wait";
+import { eventsDelivered, nextTask } from "../../../support/wait";
 import { chapterFrame, type FakeRender, fakeBook, fakeRender, RecordingHost } from "./helpers";
 import { TouchScreen } from "./touches";
 
@@ -312,6 +314,46 @@ describe("one run per render, and waiting for it", () => {
     await nextTask();
     await nextTask();
     expect(lirvoread.annotatingRenders.size).toBe(0);
+  });
+
+  test("a place change during a run brings one more run after it, for the text near the new place", async () => {
+    const { lirvoread, render, host, answers, locate, doc } = await withSlowHost();
+    locate(render);
+    await nextTask();
+    // The reader moves on while the host is asked: the new place is beyond what the run collected.
+    const later = doc.createElement("p");
+    later.textContent = "Later words to annotate.";
+    doc.body.append(later);
+    render.nearbyContainer!.setEnd(later, 0);
+    locate(render);
+    answers[0]("{}");
+    await expect.poll(() => host.callsTo("translateWords").length).toBe(2);
+    expect(host.callsTo("translateWords")[1].body).toBe("Later words to annotate.\n");
+    expect([...lirvoread.annotatingRenders]).toEqual([render.id]);
+    answers[1]("{}");
+    await expect.poll(() => lirvoread.annotatingRenders.size).toBe(0);
+    // The run's own return to the place is no place change: nothing follows it.
+    await eventsDelivered();
+    expect(host.callsTo("translateWords")).toHaveLength(2);
+  });
+
+  test("a host that never answers: the run ends after the time limit, and the next place change asks again", async () => {
+    const { lirvoread, render, host, locate } = await withSlowHost();
+    const warn = vi.spyOn(LogUtil, "warn");
+    vi.useFakeTimers();
+    try {
+      locate(render);
+      await vi.advanceTimersByTimeAsync(TRANSLATE_WORDS_TIME_LIMIT - 1);
+      expect(lirvoread.annotatingRenders.size).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(lirvoread.annotatingRenders.size).toBe(0);
+      expect(warn.mock.calls.some(([text]) => text === "lookupWordInNodes:")).toBe(true);
+      expect(render.updates).toEqual([]);
+      locate(render);
+      expect(host.callsTo("translateWords")).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test("waitAnnotation gives true at once without a run, and at the run's end with one", async () => {

@@ -132,6 +132,32 @@ describe("an annotation run", () => {
     expect(book.annotating).toEqual([true, false]);
   });
 
+  test("text without a word near the place: no request, nothing changes, the pages stay", async () => {
+    const { frame, doc } = await chapterFrame("<p>— …</p><p><i>“!”</i> <span>; </span></p><!-- a note -->");
+    frames.push(frame);
+    const host = new RecordingHost().install().reply("translateWords", REPLY);
+    const render = fakeRender(doc);
+    const book = fakeBook();
+    book.currentChapterRender = render;
+    const before = doc.body.innerHTML;
+    expect(await new LirvoreadAnnotator(book, render).doAnnotation()).toBe(true);
+    expect(host.calls).toEqual([]);
+    expect(doc.body.innerHTML).toBe(before);
+    expect(render.updates).toEqual([]);
+  });
+
+  test("the run returns to the reader's place as it is when the run ends, not as it was at its start", async () => {
+    const { render, book, host } = await setUp();
+    let answer: (text: string) => void = () => {};
+    host.reply("translateWords", () => new Promise<string>((resolve) => (answer = resolve)));
+    const run = new LirvoreadAnnotator(book, render).doAnnotation();
+    await expect.poll(() => host.callsTo("translateWords").length).toBe(1);
+    render.cfiBeforeAnnotation = "epubcfi(/6/2!/4/4/1:7)";
+    answer(JSON.stringify(REPLY));
+    await run;
+    expect(render.updates).toEqual([EpubChapterPosition.positionWithCfi("epubcfi(/6/2!/4/4/1:7)")]);
+  });
+
   test("no nearby range: no request", async () => {
     const { host, render, book } = await setUp();
     render.nearbyContainer = undefined;

@@ -91,7 +91,7 @@ export interface FakeRender {
   cfiBeforeAnnotation: string;
   nearbyContainer: Range | null | undefined;
   updates: EpubChapterPosition[];
-  updatePagesAfterLayoutChanged(position: EpubChapterPosition): Promise<void>;
+  updatePagesAfterLayoutChanged(position: EpubChapterPosition | (() => EpubChapterPosition)): Promise<void>;
 }
 
 /** A render over a document whose nearby range covers the whole body. */
@@ -119,7 +119,7 @@ export function fakeRender(doc: Document | undefined, overrides: Partial<FakeRen
     nearbyContainer: range,
     updates: [],
     async updatePagesAfterLayoutChanged(position) {
-      this.updates.push(position);
+      this.updates.push(typeof position === "function" ? position() : position);
     },
     ...overrides,
   };

@@ -15,7 +15,31 @@ import { entryText, type LookupWord } from "./LookupWord";
 import { MeasureElement } from "./MeasureElement";
 import { escapeAttr, escapeText } from "./markupEscape";
 import { translationRoom } from "./translationRoom";
-import { splitWords } from "./wordSplit";
+import { hasWord, splitWords } from "./wordSplit";
+
+/**
+ * Longest wait for the host's translateWords reply, ms. A request left unanswered would keep its
+ * render's run under way for good, and the chapter would never be annotated again; a late reply
+ * counts as none, and the next place change asks again.
+ */
+export const TRANSLATE_WORDS_TIME_LIMIT = 20000;
+
+/** The promise's result, or a failure with `message` when it has not settled within `ms`. */
+function withTimeLimit<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(message)), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
 
 /** What collecting needs of a render. */
 export interface NearbyRender {
@@ -132,8 +156,8 @@ export class AnnotatorUtil {
   }
 
   /**
-   * True when the node needs no annotation: already processed, word markup, blank, kept verbatim,
-   * or inside verbatim content or word markup.
+   * True when the node needs no annotation: already processed, word markup, a text without a
+   * word (blank, punctuation), a comment, kept verbatim, or inside verbatim content or word markup.
    */
   static checkTransNode(node: Node): boolean {
     return isInsideVerbatim(node) || AnnotatorUtil.needsNoWords(node);
@@ -151,8 +175,10 @@ export class AnnotatorUtil {
       }
       return true;
     }
-    if (isTextNode(node)) return isBlank(node.data);
-    return AnnotatorUtil.checkEmptyNode(node);
+    // A text without a word gives no word markup: left unmarked, every later run would collect
+    // and send it again. Comments and other nodes never give markup either.
+    if (isTextNode(node)) return !hasWord(node.data);
+    return true;
   }
 
   /** True for a node whose text is empty or white space only. */
@@ -178,7 +204,11 @@ export class AnnotatorUtil {
     const text = AnnotatorUtil.getTextInNodes(nodes);
     if (!text) return null;
     try {
-      const reply: unknown = await HostApi.translateWords(text);
+      const reply: unknown = await withTimeLimit(
+        HostApi.translateWords(text),
+        TRANSLATE_WORDS_TIME_LIMIT,
+        "translateWords: no reply in time",
+      );
       return reply === "" || reply === undefined ? null : reply;
     } catch (error) {
       LogUtil.warn("lookupWordInNodes:", error);

@@ -24,6 +24,10 @@ export class LirvoRead {
   readonly annotatingRenders = new Set<number | string>();
   touchStatus: number | undefined;
   private waits: ((done: boolean) => void)[] = [];
+  /** The run under way per render id. */
+  private readonly runs = new Map<number | string, LirvoreadAnnotator>();
+  /** Renders whose reader's place changed while their run was under way: one more run follows. */
+  private readonly movedDuringRun = new Set<number | string>();
 
   constructor(readonly book: ReadingBook) {
     book.event.subscribe((message, object) => this.onRenderEvent(message, object as ReadingRender));
@@ -156,16 +160,30 @@ export class LirvoRead {
     else this.wordMenu.hide();
   }
 
+  /**
+   * Starts a run on the render unless one is under way. Page turns do not wait for runs, so a
+   * place change during a run (other than the run's own return to the place) is remembered, and
+   * when the run ends one more run annotates the pages near the new place.
+   */
   private annotateNearbyPages(render: ReadingRender): void {
-    if (this.annotatingRenders.has(render.id)) return;
+    const running = this.runs.get(render.id);
+    if (running) {
+      if (!running.returning) this.movedDuringRun.add(render.id);
+      return;
+    }
+    const run = new LirvoreadAnnotator(this.book, render);
+    this.runs.set(render.id, run);
     this.annotatingRenders.add(render.id);
     const finish = (): void => {
+      this.runs.delete(render.id);
       this.annotatingRenders.delete(render.id);
       const waits = this.waits;
       this.waits = [];
       for (const resolve of waits) resolve(true);
+      const moved = this.movedDuringRun.delete(render.id);
+      if (moved && this.enableAutoAnnotation && !render.isDestroyed) this.annotateNearbyPages(render);
     };
     // A failed run has logged its failure; it ends like a finished one.
-    new LirvoreadAnnotator(this.book, render).doAnnotation().then(finish, finish);
+    run.doAnnotation().then(finish, finish);
   }
 }

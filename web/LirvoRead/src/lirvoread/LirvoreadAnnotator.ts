@@ -21,9 +21,11 @@ export class LirvoreadAnnotator {
     readonly render: ReadingRender,
   ) {}
 
+  /** Set while the run puts the render back at the reader's place: that move is the run's own. */
+  returning = false;
+
   async doAnnotation(): Promise<boolean> {
     const { book, render } = this;
-    const position = this.returnPosition();
     this.addAnnotation = false;
     if (book.currentChapterRender === render) {
       book.setAnnotating(true);
@@ -31,12 +33,20 @@ export class LirvoreadAnnotator {
     }
     try {
       const annotated = await this.annotatePage();
-      if (annotated && this.addAnnotation) await render.updatePagesAfterLayoutChanged(position);
+      // The place is read when the render goes back to it, not when the run began: the reader
+      // may have turned pages while the host was asked, and the run must not take them back.
+      if (annotated && this.addAnnotation) {
+        await render.updatePagesAfterLayoutChanged(() => {
+          this.returning = true;
+          return this.returnPosition();
+        });
+      }
       return true;
     } catch (error) {
       LogUtil.warn("doAnnotation:", error);
       throw error;
     } finally {
+      this.returning = false;
       // Before anyone waiting on the run goes on: the menu keeps inside the (new) page, and the
       // book learns that annotating is over.
       if (book.currentChapterRender === render) {
@@ -48,7 +58,7 @@ export class LirvoreadAnnotator {
     }
   }
 
-  /** Where the render goes after the run: the reader's place, or the edge a neighbour stands at. */
+  /** Where the render goes after the run: the reader's place now, or the edge a neighbour stands at. */
   private returnPosition(): EpubChapterPosition {
     const { book, render } = this;
     if (book.prevChapterRender === render) return EpubChapterPosition.positionWithToEnd();

@@ -1,4 +1,4 @@
-import type { EpubChapterPosition } from "../epub/book/EpubChapterPosition";
+import type { PlaceToReturnTo } from "../epub/chapter/ChapterRender";
 import type { BookLike } from "../epub/host/BookUtils";
 import type { TypedEvent } from "../epub/util/EventDispatcher";
 import type { LirvoWordMenu } from "./LirvoWordMenu";
@@ -21,8 +21,11 @@ export interface ReadingRender {
   readonly nearbyContainer: Range | null | undefined;
   /** True once the render has been thrown away (its frame is gone). */
   readonly isDestroyed?: boolean;
-  /** Lays the strip out again after the text changed, recounts the pages and goes to `position`. */
-  updatePagesAfterLayoutChanged(position: EpubChapterPosition): Promise<void>;
+  /**
+   * Lays the strip out again after the text changed, recounts the pages and goes to `position`
+   * (given as a function, it is asked once the pages are counted: the place at that moment).
+   */
+  updatePagesAfterLayoutChanged(position: PlaceToReturnTo): Promise<void>;
 }
 
 /** What the reading controller and the annotation engine use of the book. */

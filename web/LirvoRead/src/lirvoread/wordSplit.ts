@@ -15,3 +15,8 @@ export function splitWords(text: string): WordSpan[] {
   for (let m = WORD.exec(text); m; m = WORD.exec(text)) spans.push({ start: m.index, end: m.index + m[0].length });
   return spans;
 }
+
+/** Whether the text holds at least one word character. */
+export function hasWord(text: string): boolean {
+  return /\w/.test(text);
+}

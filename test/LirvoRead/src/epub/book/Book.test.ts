@@ -595,7 +595,7 @@ describe("with the reading controller annotating", () => {
     expect(last.isFirstChapter).toBe(false);
   });
 
-  test("a page turn while the current render is being annotated waits for the run", async () => {
+  test("a page turn while the current render is being annotated is made at once; the run keeps the page turned to", async () => {
     const pending: ((text: string) => void)[] = [];
     (window as { lirvoreadApi?: Api }).lirvoreadApi = {
       post: (path) =>
@@ -606,22 +606,23 @@ describe("with the reading controller annotating", () => {
     await book.open(MOBY, EpubBookPosition.positionWithChapter(CHAPTER_1, EpubChapterPosition.positionWithToIndex(1)));
     const render = book.currentChapterRender as ChapterRender;
     expect(book.lirvoread.annotatingRenders.has(render.id)).toBe(true);
-    let turned = false;
-    const turn = book.nextPage().then(() => (turned = true));
-    // The run waits for lookups no one answers: however long, the page does not turn.
-    await nextTask();
-    await renderingSteps(2);
-    expect(turned).toBe(false);
-    expect(render.pageIndex).toBe(1);
-    // Answer every pending lookup; the run ends, then the page turns.
-    await expect
-      .poll(() => {
-        for (const answer of pending.splice(0)) answer("{}");
-        return turned;
-      })
-      .toBe(true);
-    await turn;
+    await book.nextPage();
     expect(render.pageIndex).toBe(2);
+    const place = render.currentPageCfi;
+    // Answer every lookup, also those of the run that follows the turn.
+    for (let i = 0; i < 100 && (pending.length > 0 || book.lirvoread.annotatingRenders.size > 0); i++) {
+      for (const answer of pending.splice(0)) answer("{}");
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    expect(book.lirvoread.annotatingRenders.size).toBe(0);
+    expect(render.document?.querySelector("wrd")).not.toBeNull();
+    // The page shown holds the start of the page turned to, not the page the run began on.
+    const point = EpubCfiUtils.resolveCfi(render.document as Document, place);
+    expect(point).not.toBeNull();
+    const pageBefore = render.pageIndex;
+    await book.display(EpubBookPosition.positionWithCfi(place));
+    expect(render.pageIndex).toBe(pageBefore);
+    expect(render.pageIndex).toBeGreaterThanOrEqual(2);
   });
 });
 

@@ -58,7 +58,47 @@ describe.each([1, 2])("PageLocator with %i column(s) per page", (columns) => {
   });
 });
 
+describe.each([1, 2])("PageLocator page ends with %i column(s) per page", (columns) => {
+  test("each page ends at its last shown character, just before the next page's start", async () => {
+    const { doc, layout, pageCount, locator } = await laidOut(columns);
+    for (let page = 0; page < pageCount; page++) {
+      const end = locator.pageEnd(page);
+      expect(end).not.toBeNull();
+      const text = end?.node as Text;
+      expect(/\S/.test(text.data[end?.offset ?? 0])).toBe(true);
+      expect(measuredPage(doc, text, end?.offset ?? 0, layout.pageWidth)).toBe(page);
+      expect(locator.pageOfPoint(end as { node: Node; offset: number })).toBe(page);
+      // Nothing but white space between it and the next page's start.
+      const next = locator.pageStart(page + 1);
+      if (page + 1 < pageCount && next) {
+        const between = doc.createRange();
+        between.setStart(text, (end?.offset ?? 0) + 1);
+        between.setEnd(next.node, next.offset);
+        expect(between.toString().trim()).toBe("");
+      }
+    }
+    expect(locator.pageEnd(pageCount - 1)?.node.textContent).toContain("Paragraph 39");
+  });
+});
+
 describe("PageLocator ranges", () => {
+  test("hidden text at a page's start is passed over: the page starts and ends at text that is shown", async () => {
+    const hidden = (i: number) => `<span style="display:none">hidden ${i}</span>`;
+    const body = Array.from(
+      { length: 40 },
+      (_, i) => `<p>${hidden(i)}Paragraph ${i}: the ship went on through the grey morning.${hidden(i + 100)}</p>`,
+    ).join("");
+    const { doc, layout, pageCount, locator } = await laidOut(1, body);
+    expect(pageCount).toBeGreaterThan(3);
+    for (let page = 0; page < pageCount; page++) {
+      for (const point of [locator.pageStart(page), locator.pageEnd(page)]) {
+        const parent = point?.node.parentElement as HTMLElement;
+        expect(getComputedStyle(parent).display).not.toBe("none");
+        expect(measuredPage(doc, point?.node as Text, point?.offset ?? 0, layout.pageWidth)).toBe(page);
+      }
+    }
+  });
+
   test("the stretch of pages runs from one page's start to the start of the page after the last", async () => {
     const { locator, pageCount } = await laidOut(1);
     const range = locator.rangeOfPages(1, 2);

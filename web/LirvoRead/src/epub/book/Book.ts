@@ -19,8 +19,6 @@ export interface BookPagination {
   pageCounts: readonly number[];
 }
 
-/** Longest wait of a page turn for the current render's annotation run, ms. */
-const ANNOTATION_WAIT_LIMIT = 4000;
 /** Idle hidden frames kept for the next hidden render (as many as the pagination lays out at once). */
 const HIDDEN_FRAMES_KEPT = 8;
 /** Quiet time after a settings change or resize before the chapters are laid out anew, ms. */
@@ -205,7 +203,6 @@ export class Book extends BookBase implements RenderOwner {
   /** Shows a position: its chapter at the page that holds it, with the neighbours beside it. */
   async display(position: EpubBookPosition): Promise<void> {
     const generation = ++this.generation;
-    await this.settleAnnotation();
     await this.neighbourWork.catch(() => {});
     if (generation !== this.generation) return;
     this.dispatchEvent(BookEvent.ChapterDisplaying, this);
@@ -258,8 +255,14 @@ export class Book extends BookBase implements RenderOwner {
     this.row.scrollLeft = this.slotLeft(render.spineIndex);
   }
 
+  /** Told by annotation runs; page turns and displays do not wait for them. */
   setAnnotating(flag: boolean): void {
     this.annotating = flag;
+  }
+
+  /** Whether the last run told of (through `setAnnotating`) is still under way. */
+  get isAnnotating(): boolean {
+    return this.annotating;
   }
 
   /** Follows a hooked link: its chapter at the fragment's element, or at its beginning. */
@@ -344,7 +347,8 @@ export class Book extends BookBase implements RenderOwner {
   private async turnPage(delta: 1 | -1): Promise<void> {
     // The word menu belongs to the page it was opened on; it would stay open out of sight.
     this.lirvoread.lirvoWordMenu.hide();
-    await this.settleAnnotation();
+    // A turn never waits for an annotation run: the run, when it ends, returns the render to the
+    // reader's place as it is then.
     const render = this.current;
     if (!render) return;
     if (render.turn(delta)) {
@@ -378,32 +382,6 @@ export class Book extends BookBase implements RenderOwner {
     );
     this.neighbourWork = work;
     await work;
-  }
-
-  /**
-   * A page turn or display while the current render is being annotated waits for that run to
-   * end: the run returns the render to the place it had when it began, which would undo the turn.
-   * The end of any run wakes the waits (and clears the annotating flag), so wait on until the
-   * current render's own run is over.
-   */
-  private async settleAnnotation(): Promise<void> {
-    if (!this.annotating && !this.isCurrentAnnotated()) return;
-    // A host that never answers must not freeze the pages.
-    let late = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<void>((resolve) => {
-      timer = setTimeout(() => {
-        late = true;
-        resolve();
-      }, ANNOTATION_WAIT_LIMIT);
-    });
-    while (!late && this.isCurrentAnnotated()) await Promise.race([this.lirvoread.waitAnnotation(), limit]);
-    clearTimeout(timer);
-  }
-
-  private isCurrentAnnotated(): boolean {
-    const current = this.current;
-    return current !== undefined && this.lirvoread.annotatingRenders.has(current.id);
   }
 
   private makeCurrent(render: ChapterRender): void {

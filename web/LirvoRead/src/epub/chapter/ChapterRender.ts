@@ -55,6 +55,20 @@ const RESOURCE_WAIT_LIMIT = 3000;
 
 let nextRenderId = 1;
 
+/** A chapter position, or a function that gives it when it is needed (the place at that moment). */
+export type PlaceToReturnTo = EpubChapterPosition | (() => EpubChapterPosition);
+
+/** How a page is shown: animated or not, the reader's place on it, whether it is reported. */
+interface ShowHow {
+  animate: boolean;
+  /** A CFI the reader was sent to; kept as the place when it lies on the page. */
+  placeCfi?: string;
+  /** The page was reached from the page after it (a turn back, the chapter's end). */
+  fromAfter?: boolean;
+  /** Dispatch LocationChanged (default true). */
+  report?: boolean;
+}
+
 /**
  * One chapter shown in an inline frame, laid out as a column strip: its pages, the CFI of its
  * current page and the stretch of text around it.
@@ -68,6 +82,8 @@ export class ChapterRender {
   private readonly pool: FramePool | undefined;
   currentPageCfi = "";
   cfiBeforeAnnotation = "";
+  /** Whether `cfiBeforeAnnotation` is a CFI the reader was sent to, rather than a page's edge. */
+  private placeIsGiven = false;
   nearbyContainer: Range | undefined = undefined;
   isFirstPage = true;
   isLastPage = true;
@@ -230,10 +246,18 @@ export class ChapterRender {
 
   /** Goes to the page that holds the position and dispatches LocationChanged. */
   goto(position: EpubChapterPosition): void {
+    this.moveTo(position, true);
+  }
+
+  /**
+   * Goes to the page of the position. The reader's place recorded there: the position's own CFI
+   * (or its section's), which an annotation run returns to, since the run may push it onto the
+   * next page; for the chapter's end, the page's last character, as for a page turned back to.
+   */
+  private moveTo(position: EpubChapterPosition, report: boolean): void {
     const page = this.pageOfPosition(position);
-    // A section's own place is what an annotation run returns to, not the start of its page:
-    // the run may push the section onto the next page.
-    this.showPage(page, false, position.cfi ?? this.sectionCfi(position.section));
+    const placeCfi = position.cfi ?? this.sectionCfi(position.section);
+    this.showPage(page, { animate: false, placeCfi, fromAfter: position.toEnd === true, report });
   }
 
   private sectionCfi(section: string | undefined): string | undefined {
@@ -251,7 +275,7 @@ export class ChapterRender {
   turn(delta: number): boolean {
     const page = clampPageIndex(this.pageIndex + delta, this.pageCount);
     if (page === this.pageIndex) return false;
-    this.showPage(page, true);
+    this.showPage(page, { animate: true, fromAfter: delta < 0 });
     return true;
   }
 
@@ -265,11 +289,18 @@ export class ChapterRender {
    * After an annotation run changed the text: lays the strip out again, recounts the pages, goes
    * to `position` and dispatches LocationChanged.
    */
-  async updatePagesAfterLayoutChanged(position: EpubChapterPosition): Promise<void> {
-    await this.columnsLayout.watchAnnotation();
+  async updatePagesAfterLayoutChanged(position: PlaceToReturnTo): Promise<void> {
+    const place = () => (typeof position === "function" ? position() : position);
+    // The new text is already flowed: count it and stand at the place at once, so that the page
+    // shown, and a page turned during the watch below, belong to the text as it now is.
+    const layout = this.columnsLayout;
+    layout.recount();
+    this.countPages();
+    this.moveTo(place(), false);
+    await layout.watchAnnotation();
     this.throwIfDestroyed();
     this.countPages();
-    this.goto(position);
+    this.goto(place());
   }
 
   /** Dispatches Destroy, then removes the frame and lets go of everything the render holds. */
@@ -304,17 +335,36 @@ export class ChapterRender {
     return true;
   }
 
-  private showPage(page: number, animate: boolean, placeCfi?: string): void {
+  /**
+   * Shows a page and records the reader's place on it: `placeCfi` when it lies on the page; else,
+   * for a page reached from the one after it, its last character (so that, laid out anew, the
+   * page shown still ends where the next one began); else its first.
+   */
+  private showPage(page: number, how: ShowHow): void {
     this.throwIfDestroyed();
     if (this.document) closeFootnote(this.document);
     this.pageIndex = clampPageIndex(page, this.pageCount);
-    this.frameRender.moveStrip(offsetOfPage(this.pageIndex, this.pageWidth), animate);
+    this.frameRender.moveStrip(offsetOfPage(this.pageIndex, this.pageWidth), how.animate);
     this.isFirstPage = this.pageIndex === 0;
     this.isLastPage = this.pageIndex === this.pageCount - 1;
     this.currentPageCfi = this.cfiOfPageStart(this.pageIndex);
-    this.cfiBeforeAnnotation = placeCfi && this.pageIndex === this.pageOfCfi(placeCfi) ? placeCfi : this.currentPageCfi;
+    const { placeCfi } = how;
+    this.placeIsGiven = !!placeCfi && this.pageIndex === this.pageOfCfi(placeCfi);
+    if (this.placeIsGiven && placeCfi) this.cfiBeforeAnnotation = placeCfi;
+    else if (how.fromAfter) this.cfiBeforeAnnotation = this.cfiOfPageEnd(this.pageIndex) || this.currentPageCfi;
+    else this.cfiBeforeAnnotation = this.currentPageCfi;
     this.nearbyContainer = this.pageLocator.rangeOfPages(this.pageIndex - 1, this.pageIndex + 1);
-    this.owner.dispatchEvent(ChapterRenderEvent.LocationChanged, this);
+    if (how.report !== false) this.owner.dispatchEvent(ChapterRenderEvent.LocationChanged, this);
+  }
+
+  /**
+   * The place reported to the host as the last position: the CFI the reader was sent to (a
+   * resume, a bookmark) while it is the place on the page shown, else the current page CFI. The
+   * page that holds a resumed place starts earlier before the chapter is annotated, and reporting
+   * that start would move the place back a little on every quick reopening.
+   */
+  get lastPositionCfi(): string {
+    return this.placeIsGiven ? this.cfiBeforeAnnotation : this.currentPageCfi;
   }
 
   private countPages(): void {
@@ -375,10 +425,20 @@ export class ChapterRender {
     return point ? this.pageLocator.pageOfPoint(point) : 0;
   }
 
+  /** The CFI of the page's last shown character; "" when there is none. */
+  private cfiOfPageEnd(page: number): string {
+    const point = this.pageLocator.pageEnd(page);
+    return point ? this.cfiOfPoint(point) : "";
+  }
+
   private cfiOfPageStart(page: number): string {
+    return this.cfiOfPoint(this.pageLocator.pageStart(page));
+  }
+
+  /** The CFI of a point of the strip (a text offset, or an image); the body's start for none. */
+  private cfiOfPoint(point: DocPoint | null): string {
     const doc = this.document;
     if (!doc) return "";
-    const point = this.pageLocator.pageStart(page);
     const range = doc.createRange();
     if (!point) {
       range.selectNodeContents(this.bodyElement);

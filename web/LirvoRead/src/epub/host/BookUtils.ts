@@ -16,6 +16,8 @@ export interface BookLike {
 /** What a last-position report reads of a chapter render. */
 export interface ChapterRenderLike {
   readonly currentPageCfi?: string | null;
+  /** The place to report as the last position, when it is not the current page's start. */
+  readonly lastPositionCfi?: string | null;
 }
 
 /** What the settings give for a layout report. */
@@ -51,7 +53,7 @@ export class BookUtils {
       HostApiPaths.putLastPosition,
       jsonBody([
         ["bookPath", book.bookPath],
-        ["lastCfi", chapterRender.currentPageCfi],
+        ["lastCfi", chapterRender.lastPositionCfi || chapterRender.currentPageCfi],
         ["isFirstChapter", book.isFirstChapter()],
         ["isLastChapter", book.isLastChapter()],
       ]),

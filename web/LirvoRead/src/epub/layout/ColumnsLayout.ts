@@ -109,6 +109,12 @@ export class ColumnsLayout {
     return this.watchLayout();
   }
 
+  /** Counts the strip as it is flowed now (a spread is widened to it), without a watch. */
+  recount(): void {
+    this.countStrip();
+    if (this.spreadColumns) this.element.style.width = `${this.totalWidth}px`;
+  }
+
   /** Watches the strip again after annotation has changed its text. */
   watchAnnotation(): Promise<boolean> {
     return this.watchLayout();

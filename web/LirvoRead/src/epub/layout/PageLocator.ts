@@ -74,9 +74,59 @@ export class PageLocator {
         return { node: prev, offset: this.firstCharOnOrAfter(prev as Text, pageIndex) };
       }
     }
-    if (k < items.length) return { node: items[k], offset: 0 };
+    // An item without a box (hidden text) takes the page of the next one that has a box; the
+    // page begins at that next one, the first thing shown on it.
+    const shown = this.firstShownFrom(k);
+    if (shown < items.length) return { node: items[shown], offset: 0 };
     const last = items[items.length - 1];
     return { node: last, offset: last.nodeType === Node.TEXT_NODE ? (last as Text).data.length : 0 };
+  }
+
+  /**
+   * Where the page ends: its last character that is not white space (or its last image), the
+   * place a reader coming back from the next page has read up to; null when nothing is shown on
+   * or before the page.
+   */
+  pageEnd(pageIndex: number): DocPoint | null {
+    const items = this.items;
+    if (items.length === 0) return null;
+    if (pageIndex + 1 >= this.pageCount) return this.lastShownBefore(items.length - 1, Number.POSITIVE_INFINITY);
+    const next = this.pageStart(pageIndex + 1);
+    if (!next) return null;
+    const index = items.indexOf(next.node as Text | Element);
+    if (index < 0) return null;
+    return this.lastShownBefore(index, next.offset);
+  }
+
+  /** The last shown character (not white space) or image before `offset` of item `index`, walking back. */
+  private lastShownBefore(index: number, offset: number): DocPoint | null {
+    const items = this.items;
+    for (let i = index; i >= 0; i--) {
+      const item = items[i];
+      if (item.nodeType !== Node.TEXT_NODE) {
+        if (i < index || offset > 0) {
+          if (this.elementLeft(item as Element) !== null) return { node: item, offset: 0 };
+        }
+        continue;
+      }
+      const text = item as Text;
+      const end = i === index ? Math.min(offset, text.data.length) : text.data.length;
+      for (let c = end - 1; c >= 0; c--) {
+        if (/\s/.test(text.data[c])) continue;
+        // A character without a box: the text is not shown; look before it.
+        if (this.charPage(text, c) === null) break;
+        return { node: text, offset: c };
+      }
+    }
+    return null;
+  }
+
+  /** The first item from `index` on that has a box; the item count when there is none. */
+  private firstShownFrom(index: number): number {
+    const items = this.items;
+    let k = index;
+    while (k < items.length && this.itemLeft(items[k]) === null) k++;
+    return k;
   }
 
   /**
