@@ -91,7 +91,7 @@ describe("opening the sample book", () => {
     expect(await page.title()).toBe("LirvoRead");
     // The titles follow once the book has opened, which may be a moment after the chapter shows.
     await expect.poll(() => page.textContent("#book-title")).toBe("The Lantern Keeper");
-    expect(await page.textContent("#chapter-title")).toBe("1. The Island");
+    await expect.poll(() => page.textContent("#chapter-title")).toBe("1. The Island");
     const frame = await currentFrame(page);
     // Translations are drawn on the first page: visible trs boxes inside the page area.
     const shown = await frame.evaluate(

@@ -29,17 +29,18 @@ beforeAll(async () => {
 afterAll(() => frame.remove());
 
 describe("annotation stylesheet", () => {
-  it("draws words as centred inline blocks with the rank line on top only", () => {
+  it("keeps words in the line: a translated word is a centred ruby, the others inline, the rank line on top only", () => {
     const [hello, world] = Array.from(doc.getElementsByTagName("wrd"));
     const s = getComputedStyle(hello);
     expect([s.display, s.position, s.textAlign, s.cursor, s.textIndent, s.paddingLeft]).toEqual([
-      "inline-block",
+      "ruby",
       "relative",
       "center",
       "pointer",
       "0px",
       "0px",
     ]);
+    expect(getComputedStyle(world).display).toBe("inline");
     expect([s.borderTopStyle, s.borderTopWidth, s.borderBottomWidth, s.borderTopLeftRadius]).toEqual([
       "solid",
       "1px",
@@ -52,18 +53,17 @@ describe("annotation stylesheet", () => {
     expect(getComputedStyle(world).borderTopColor).toBe("rgba(0, 0, 0, 0)");
   });
 
-  it("places the translation above the word, one line in the measuring font, cut with an ellipsis", () => {
+  it("draws the translation over its word as the word's ruby, one line in the measuring font, whole", () => {
     const trs = doc.getElementsByTagName("trs")[0] as HTMLElement;
     const s = getComputedStyle(trs);
-    expect([s.display, s.position, s.whiteSpace, s.overflowX, s.textOverflow, s.textAlign]).toEqual([
-      "block",
-      "absolute",
+    expect([s.display, s.position, s.whiteSpace, s.overflowX, s.textAlign]).toEqual([
+      "ruby-text",
+      "static",
       "nowrap",
-      "hidden",
-      "ellipsis",
+      "visible",
       "center",
     ]);
-    expect([s.fontSize, s.fontFamily, s.fontStyle, s.fontWeight, s.lineHeight, s.paddingTop, s.marginTop]).toEqual([
+    expect([s.fontSize, s.fontFamily, s.fontStyle, s.fontWeight, s.lineHeight, s.paddingBottom, s.marginTop]).toEqual([
       "12px",
       "Arial, Helvetica, sans-serif",
       "normal",
@@ -74,9 +74,15 @@ describe("annotation stylesheet", () => {
     ]);
     // Grey, dark enough for 4.5:1 on a white page.
     expect(s.color).toBe("rgb(102, 102, 102)");
-    const word = (trs.parentNode as HTMLElement).getBoundingClientRect();
-    expect(trs.getBoundingClientRect().width).toBeCloseTo(word.width - 2, 0);
-    expect(trs.scrollWidth).toBeGreaterThan(trs.clientWidth);
+    const range = doc.createRange();
+    range.selectNodeContents((trs.parentNode as Element).firstChild as Node);
+    const word = range.getBoundingClientRect();
+    const box = trs.getBoundingClientRect();
+    const text = doc.createRange();
+    text.selectNodeContents(trs);
+    expect(text.getBoundingClientRect().bottom).toBeLessThanOrEqual(word.top + 1);
+    // The word makes room for its long translation: the translation's box is not narrower than it.
+    expect(box.width).toBeGreaterThanOrEqual(word.width);
   });
 
   it("frames wrapped text faintly and marks only the current word", () => {

@@ -79,20 +79,30 @@ describe("an annotation run", () => {
     }
   });
 
-  test("each translation sits in the room above its word, on the rank line, not cut", async () => {
+  test("each translation sits above its word, centred over it, below the line before, not cut", async () => {
     const { doc, render, book } = await setUp();
     await new LirvoreadAnnotator(book, render).doAnnotation();
     const drawn = Array.from(doc.querySelectorAll("trs"));
     expect(drawn.length).toBeGreaterThan(0);
+    const textBox = (node: Node) => {
+      const range = doc.createRange();
+      range.selectNodeContents(node);
+      return range.getBoundingClientRect();
+    };
     for (const trs of drawn) {
       const wrd = trs.parentElement!;
-      const w = wrd.getBoundingClientRect();
-      const t = trs.getBoundingClientRect();
-      const room = Number.parseFloat(wrd.style.marginTop);
+      const w = textBox(wrd.firstChild!);
+      const t = textBox(trs);
+      // Above its word, and centred over it.
       expect(t.bottom).toBeLessThanOrEqual(w.top + 1);
-      expect(t.top).toBeGreaterThanOrEqual(w.top - room - 2);
-      expect(Math.abs(t.width - (w.width - 2))).toBeLessThanOrEqual(1);
-      expect(trs.scrollWidth).toBeLessThanOrEqual(trs.clientWidth + 1);
+      expect(Math.abs((t.left + t.right) / 2 - (w.left + w.right) / 2)).toBeLessThanOrEqual(1);
+      // Whole: on one line and never clipped, and smaller than its word.
+      const ts = getComputedStyle(trs);
+      expect([ts.whiteSpace, ts.overflowX]).toEqual(["nowrap", "visible"]);
+      expect(t.height).toBeLessThan(w.height);
+      // The line made room for it: nothing of the paragraph's text stands where it is drawn.
+      const hit = doc.elementFromPoint((t.left + t.right) / 2, (t.top + t.bottom) / 2);
+      expect(hit === trs || trs.contains(hit) || hit === wrd).toBe(true);
       expect(getComputedStyle(wrd).borderTopColor).not.toBe("rgba(0, 0, 0, 0)");
       expect(getComputedStyle(wrd).borderBottomColor).toBe("rgba(0, 0, 0, 0)");
     }
