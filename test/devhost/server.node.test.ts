@@ -52,10 +52,11 @@ describe("the host process", () => {
 
   it("prints its address and a reading address, serves, and stops cleanly on SIGTERM", async () => {
     site = makeSite();
-    host = await spawnHost(site);
-    await new Promise((r) => setTimeout(r, 100));
-    const reader = /Reader: (http:\/\/127\.0\.0\.1:\d+\/read\?book=\S+)/.exec(host.output())?.[1];
-    expect(reader).toBeDefined();
+    const started = await spawnHost(site);
+    host = started;
+    const readerLine = () => /Reader: (http:\/\/127\.0\.0\.1:\d+\/read\?book=\S+)/.exec(started.output())?.[1];
+    await expect.poll(readerLine).toBeDefined();
+    const reader = readerLine();
     const answer = await get("", reader ?? "");
     expect(answer.status).toBe(302);
     const exited = new Promise<number | null>((done) => host?.child.once("exit", (code) => done(code)));

@@ -181,7 +181,7 @@ describe.concurrent.each(BOOKS)("%s", (book) => {
     for (const n of new Set([Math.floor(count / 2), count - 1, 0])) {
       await openToc(page);
       await entries.nth(n).click();
-      await page.waitForTimeout(200);
+      await page.waitForFunction(() => !document.getElementById("sidebar")?.classList.contains("open"));
       await waitIdle(page);
       expect(await page.$eval("#sidebar", (s) => s.classList.contains("open"))).toBe(false);
     }
@@ -227,7 +227,7 @@ describe.concurrent.each(BOOKS)("%s", (book) => {
     await waitIdle(page);
 
     const errorBlocks = await page.locator("div.error-report").allTextContents();
-    await page.waitForTimeout(300);
+    await waitIdle(page);
     for (const { frame, text } of aborted) if (!frame.isDetached()) problems.push(text);
     expect(problems).toEqual([]);
     expect(errorBlocks).toEqual([]);

@@ -183,7 +183,7 @@ describe("the playground", () => {
     await page.mouse.move(word.left + 1, word.y);
     await page.mouse.down();
     await page.mouse.move(word.right - 1, word.y, { steps: 6 });
-    await page.waitForTimeout(600);
+    await page.waitForTimeout(600); // the press is held longer than 500 ms
     await page.mouse.up();
     const [selection] = await waitForCall(page, "OnSelectionChange");
     expect(selection.args).toEqual(["lighthouse"]);

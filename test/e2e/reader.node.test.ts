@@ -64,6 +64,19 @@ async function waitShown(page: Page): Promise<void> {
   });
 }
 
+/** Does `act` and waits until the reader has moved off its place and shown the new one. */
+async function moved(page: Page, act: () => Promise<unknown>): Promise<void> {
+  const before = await place(page);
+  await act();
+  await expect
+    .poll(async () => {
+      const now = await place(page);
+      return now.spine !== before.spine || now.page !== before.page;
+    })
+    .toBe(true);
+  await waitShown(page);
+}
+
 /** Waits until the chapter is shown and no annotation run is under way. */
 async function waitSettled(page: Page): Promise<void> {
   await waitShown(page);
@@ -241,23 +254,24 @@ describe("words", () => {
 describe("places", () => {
   test("reopening the reading address returns to the last position", async () => {
     const book = "/books/position-copy/";
-    const { page } = await site.newPage();
+    const { page, posts } = await site.newPage();
     await page.goto(`${site.origin}/read?book=${encodeURIComponent(book)}`);
     await waitForAnnotatedPage(page);
     await waitShown(page);
-    for (let i = 0; i < 3; i++) {
-      await page.keyboard.press(i === 1 ? "PageDown" : "ArrowRight");
-      await page.waitForTimeout(400);
-    }
-    await page.click("#next");
-    await page.waitForTimeout(600);
+    for (let i = 0; i < 3; i++) await moved(page, () => page.keyboard.press(i === 1 ? "PageDown" : "ArrowRight"));
+    await moved(page, () => page.click("#next"));
     const before = await place(page);
     expect(before.spine * 100 + before.page).toBeGreaterThan(100);
-    await page.keyboard.press("ArrowLeft");
-    await page.waitForTimeout(400);
-    await page.keyboard.press("ArrowRight");
-    await page.waitForTimeout(1500);
+    await moved(page, () => page.keyboard.press("ArrowLeft"));
+    await moved(page, () => page.keyboard.press("ArrowRight"));
     expect(await place(page)).toEqual(before);
+    // The host has the place as the last one the page reported.
+    const lastReported = () =>
+      posts
+        .filter((p) => p.path === "putLastPosition")
+        .map((p) => JSON.parse(p.body).lastCfi)
+        .at(-1);
+    await expect.poll(lastReported).toBe(before.cfi);
     await page.goto(`${site.origin}/read?book=${encodeURIComponent(book)}`);
     expect(new URL(page.url()).searchParams.get("cfi")).toBe(before.cfi);
     await waitShown(page);
@@ -273,9 +287,7 @@ describe("places", () => {
     const openChapter = async (label: string) => {
       await page.click("#setting");
       await page.click("#open-toc");
-      await page.locator("#tocView a", { hasText: label }).first().click();
-      await page.waitForTimeout(300);
-      await waitShown(page);
+      await moved(page, () => page.locator("#tocView a", { hasText: label }).first().click());
     };
     await openChapter("3. The Storm");
     await page.click("#bookmark");
@@ -296,9 +308,7 @@ describe("places", () => {
     expect(hrefs[1]).toBe(third.cfi);
     expect(hrefs[0]).toMatch(/chapter-1/);
     const url = page.url();
-    await entries.nth(1).click();
-    await page.waitForTimeout(300);
-    await waitShown(page);
+    await moved(page, () => entries.nth(1).click());
     expect((await place(page)).spine).toBe(third.spine);
     expect(page.url()).toBe(url);
     expect(await page.$eval("#bookmarksView", (v) => getComputedStyle(v).visibility)).toBe("hidden");
@@ -331,8 +341,7 @@ describe("toolbar", () => {
     expect(await page.locator("#tocView a.section", { hasText: "The Tower" }).isVisible()).toBe(true);
     expect(await page.locator("#tocView a.section", { hasText: "The Boat" }).isVisible()).toBe(false);
     await page.locator("#tocView .list_item", { hasText: "3. The Storm" }).locator("> .toc_toggle").click();
-    await page.locator("#tocView a.section", { hasText: "The Boat" }).click();
-    await page.waitForTimeout(300);
+    await moved(page, () => page.locator("#tocView a.section", { hasText: "The Boat" }).click());
     await waitSettled(page);
     expect(await page.$eval("#sidebar", (s) => s.classList.contains("open"))).toBe(false);
     const shown = await page.evaluate(() => {
@@ -349,8 +358,7 @@ describe("toolbar", () => {
     const { page } = await site.newPage({ width: 1200, height: 800 });
     await page.goto(`${site.origin}/LirvoRead/index.html`);
     await waitSettled(page);
-    await page.keyboard.press("ArrowRight");
-    await page.waitForTimeout(700);
+    await moved(page, () => page.keyboard.press("ArrowRight"));
     await waitSettled(page);
     const before = await place(page);
     await page.setViewportSize({ width: 600, height: 800 });
@@ -471,7 +479,7 @@ describe("pagination", () => {
     await second.page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent(book)}`);
     await waitShown(second.page);
     await second.page.waitForFunction(() => (window as unknown as R).reader.book.pagination?.pageCounts.length === 5);
-    await second.page.waitForTimeout(500);
+    await waitSettled(second.page);
     expect(second.posts.filter((p) => p.path === "getPagination")).toHaveLength(1);
     expect(second.posts.some((p) => p.path === "putPagination" || p.path === "putPaginationProgress")).toBe(false);
 

@@ -105,10 +105,24 @@ const place = (page: Page) =>
     return { spine: r.spineIndex, page: r.pageIndex, first: r.isFirstPage, last: r.isLastPage, count: r.pageCount };
   });
 
-/** Waits until the strip has come to rest after a turn or a spring back. */
+/** Waits until no transition or animation runs on the page (the strip's turn or spring back). */
+async function stillPage(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+}
+
+/**
+ * Waits until the strip has come to rest after a turn or a spring back: no movement, no chapter
+ * being shown or annotated, and none started by that (a turn may wait for a run to end first).
+ */
 async function rest(page: Page): Promise<void> {
-  await page.waitForTimeout(700);
+  await stillPage(page);
   await settled(page);
+  await stillPage(page);
+}
+
+/** Waits until the page has run its rendering steps twice (a zoom or scroll would be applied). */
+async function renderingSteps(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
 type Point = { x: number; y: number };
@@ -118,6 +132,7 @@ async function swipe(phone: Phone, from: Point, to: Point, { steps = 8, ms = 250
   const { cdp, page } = phone;
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...from, id: 1 }] });
   for (let i = 1; i <= steps; i++) {
+    // The finger's pace: how fast a swipe is decides what it does.
     await page.waitForTimeout(ms / steps);
     const x = from.x + ((to.x - from.x) * i) / steps;
     const y = from.y + ((to.y - from.y) * i) / steps;
@@ -219,7 +234,7 @@ describe("opening on a phone", () => {
   ])("%s shows its page without errors, at the scale of the device", async (_name, book, cfi) => {
     const phone = await openPhone(book, cfi, cfi !== undefined || book === "sample");
     const { page } = phone;
-    await page.waitForTimeout(500);
+    await rest(page);
     expect(phone.errors).toEqual([]);
     expect(phone.console).toEqual([]);
     expect(await page.locator("div.error-report").count()).toBe(0);
@@ -423,7 +438,7 @@ describe("swipes", () => {
     ];
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(0) });
     for (let dx = -20; dx >= -160; dx -= 20) {
-      await page.waitForTimeout(25);
+      await page.waitForTimeout(25); // the fingers' pace
       await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(dx) });
       expect(await page.evaluate(() => (window as unknown as Win).reader.book.pageOffset)).toBe(offset);
     }
@@ -445,7 +460,7 @@ describe("the page stays put", () => {
     if (!bar) throw new Error("no title bar");
     for (const y of [bar.y + bar.height / 2, PHONE.height - 8]) {
       await swipe(phone, { x: 40, y }, { x: PHONE.width - 40, y });
-      await page.waitForTimeout(700);
+      await rest(page);
       expect(page.url()).toBe(address);
     }
     await settled(page);
@@ -462,7 +477,7 @@ describe("the page stays put", () => {
       scaleFactor: 2.5,
       gestureSourceType: "touch",
     });
-    await page.waitForTimeout(300);
+    await renderingSteps(page);
     expect(await page.evaluate(() => visualViewport?.scale)).toBe(1);
     for (const [from, to] of [
       [

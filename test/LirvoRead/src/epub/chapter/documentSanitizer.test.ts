@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { isScriptUrl, sanitizeChapterDocument } from "../../../../../web/LirvoRead/src/epub/chapter/documentSanitizer";
 import { IframeRender } from "../../../../../web/LirvoRead/src/epub/chapter/IframeRender";
+import { eventsDelivered } from "../../../../support/wait";
 
 type EvilWindow = Window & { __evilRuns?: number };
 const top = window as EvilWindow;
@@ -9,8 +10,6 @@ async function evilChapter(): Promise<Document> {
   const text = await (await fetch("/fixtures/evil-book/OEBPS/chapter1.xhtml")).text();
   return new DOMParser().parseFromString(text, "application/xhtml+xml");
 }
-
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe("isScriptUrl", () => {
   test.each([
@@ -153,7 +152,8 @@ describe("sanitizeChapterDocument", () => {
     frameDoc.addEventListener("click", (e) => seen.push((e.target as Element).id));
     (frameDoc.getElementById("handler") as HTMLElement).click();
     (frameDoc.getElementById("jslink") as HTMLElement).click();
-    await pause(200);
+    await expect.poll(() => frameDoc.readyState).toBe("complete");
+    await eventsDelivered();
     expect(top.__evilRuns).toBeUndefined();
     expect(seen).toEqual(["handler", "jslink"]);
   });
@@ -167,8 +167,7 @@ describe("sanitizeChapterDocument", () => {
     frameDoc.write(new XMLSerializer().serializeToString(doc).replace(/^<\?xml[^>]*\?>/, ""));
     frameDoc.close();
     // The external script holds the parser up until it has been fetched.
-    await pause(300);
-    expect(top.__evilRuns).toBeGreaterThan(0);
+    await expect.poll(() => top.__evilRuns ?? 0).toBeGreaterThan(0);
     frame.remove();
   });
 
@@ -178,7 +177,8 @@ describe("sanitizeChapterDocument", () => {
     const frameDoc = render.write(new XMLSerializer().serializeToString(doc));
     (frameDoc.getElementById("handler") as HTMLElement).click();
     (frameDoc.getElementById("jslink") as HTMLElement).click();
-    await pause(300);
+    await expect.poll(() => frameDoc.readyState).toBe("complete");
+    await eventsDelivered();
     expect(top.__evilRuns).toBeUndefined();
     expect(render.element.getAttribute("sandbox")).not.toContain("allow-scripts");
   });
