@@ -343,3 +343,59 @@ describe("the playground's endpoints", () => {
     expect(foreign.status).toBe(403);
   });
 });
+
+describe("the playground on a phone", () => {
+  test.each([320, 360, 390, 414])(
+    "at %i px every screen is a readable column and a tap reaches its controls",
+    async (width) => {
+      const shell = await site().newPage({ width, height: 740, touch: true });
+      const { page, problems } = shell;
+      await page.goto(`${site().origin}/playground/#study`);
+      await page.waitForSelector("body[data-started]");
+      const screens: [tab: number, screen: string, content: string][] = [
+        [0, "pg-study", "#pg-study-content p"],
+        [1, "pg-minidict", "#pg-minidict-area p"],
+        [2, "pg-components", "#pg-components .pg-card"],
+      ];
+      for (const [tab, screen, content] of screens) {
+        // Every tab is on screen and is what a tap at its centre reaches.
+        const tabBox = await page.locator(".pg-tab").nth(tab).boundingBox();
+        if (!tabBox) throw new Error(`tab ${tab} is not shown`);
+        expect(tabBox.x).toBeGreaterThanOrEqual(0);
+        expect(tabBox.x + tabBox.width).toBeLessThanOrEqual(width);
+        const [cx, cy] = [tabBox.x + tabBox.width / 2, tabBox.y + tabBox.height / 2];
+        expect(
+          await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest(".pg-tab") !== null, [cx, cy]),
+        ).toBe(true);
+        await page.touchscreen.tap(cx, cy);
+        await expect.poll(() => page.locator(`#${screen}`).isVisible()).toBe(true);
+        // The screen's text is a column nearly as wide as the phone, and nothing runs off to the side.
+        const look = await page.evaluate((sel) => {
+          const el = document.querySelector(sel) as HTMLElement;
+          const r = el.getBoundingClientRect();
+          return { width: r.width, right: r.right, overflow: document.documentElement.scrollWidth - innerWidth };
+        }, content);
+        expect(look.width).toBeGreaterThan(width - 80);
+        expect(look.right).toBeLessThanOrEqual(width);
+        expect(look.overflow).toBeLessThanOrEqual(0);
+      }
+      // A tap on an English word of the study text highlights it, as on a desktop.
+      await page.touchscreen.tap(...(await tapPoint(page, 0)));
+      await page.waitForSelector("#pg-study");
+      const at = await wordCentre(page, "#pg-study-content", "lighthouse");
+      await page.touchscreen.tap(at.x, at.y);
+      await waitForCall(page, "HighlightWordCommand");
+      expect(await page.locator("#pg-study-content wrd").allTextContents()).toEqual(["lighthouse"]);
+      expect(problems).toEqual([]);
+      await shell.context.close();
+    },
+    30000,
+  );
+});
+
+/** The centre of the nth tab. */
+async function tapPoint(page: Page, tab: number): Promise<[number, number]> {
+  const box = await page.locator(".pg-tab").nth(tab).boundingBox();
+  if (!box) throw new Error(`tab ${tab} is not shown`);
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
