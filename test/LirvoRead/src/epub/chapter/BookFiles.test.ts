@@ -129,3 +129,35 @@ describe.each(BOTH("nested-frames"))("frames inside a chapter (%s)", (_kind, pat
       .toBe("Object words");
   });
 });
+
+describe.each(BOTH("epub-css"))("prefixed EPUB styles (%s)", (_kind, path) => {
+  test("each -epub- property of the book's stylesheets, style elements and attributes takes effect under its standard name", async () => {
+    const book = mountBook(600, 400);
+    await book.open(path);
+    const doc = current(book).document as Document;
+    const style = (id: string) => getComputedStyle(byId(doc, id));
+    await expect.poll(() => style("hyphens").hyphens).toBe("auto");
+    const seen = {
+      last: style("last").textAlignLast,
+      combine: style("combine").textCombineUpright,
+      combine2: style("combine2").textCombineUpright,
+      dots: [style("dots").textEmphasisStyle, style("dots").textEmphasisColor, style("dots").textEmphasisPosition],
+      breaks: [style("breaks").wordBreak, style("breaks").lineBreak],
+      vertical: style("vertical").writingMode,
+      own: style("own").hyphens,
+      inline: style("inline").textAlignLast,
+      later: style("later").wordBreak,
+    };
+    expect(seen).toEqual({
+      last: "center",
+      combine: "all",
+      combine2: "all",
+      dots: ["dot", "rgb(200, 0, 0)", "under"],
+      breaks: ["break-all", "strict"],
+      vertical: "vertical-rl",
+      own: "manual",
+      inline: "right",
+      later: "keep-all",
+    });
+  });
+});

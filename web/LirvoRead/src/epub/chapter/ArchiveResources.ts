@@ -5,6 +5,7 @@ import { resolveAgainst, safeDecode, splitUri } from "../util/address";
 import { Utils } from "../util/Utils";
 import { isSelfContainedUrl, rewriteCssUrls } from "./cssUrls";
 import { sanitizeChapterDocument } from "./documentSanitizer";
+import { unprefixEpubCss } from "./epubCss";
 
 /** Documents a chapter may frame; their own references are rewritten like a chapter's. */
 const FRAMED_DOCUMENT_TYPES = new Set(["application/xhtml+xml", "text/html", "image/svg+xml"]);
@@ -158,13 +159,14 @@ export class ArchiveResources {
     holder: string[],
     owner: string | undefined,
   ): Promise<string> {
+    const sheet = unprefixEpubCss(css);
     const refs: string[] = [];
-    rewriteCssUrls(css, (ref) => {
+    rewriteCssUrls(sheet, (ref) => {
       refs.push(ref);
       return null;
     });
     const urls = await this.acquireAll(refs, fromPath, holder, owner);
-    return rewriteCssUrls(css, (ref) => urls.get(ref) ?? null);
+    return rewriteCssUrls(sheet, (ref) => urls.get(ref) ?? null);
   }
 
   /**

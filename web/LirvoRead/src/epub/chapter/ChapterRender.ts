@@ -12,6 +12,7 @@ import { type Chapter, ChapterEvent } from "./Chapter";
 import { ChapterResources } from "./ChapterResources";
 import { sanitizeChapterDocument } from "./documentSanitizer";
 import { EpubReplace } from "./EpubReplace";
+import { unprefixEpubCssIn } from "./epubCss";
 import type { FramePool } from "./FramePool";
 import { closeFootnote, hiddenNote, markFootnotes, showFootnote } from "./footnotes";
 import { IframeRender } from "./IframeRender";
@@ -468,6 +469,7 @@ export class ChapterRender {
   private prepare(doc: Document): void {
     sanitizeChapterDocument(doc);
     markFootnotes(doc, splitUri(this.chapter.spine.url).filename);
+    unprefixEpubCssIn(doc);
     const resources = this.owner.resources;
     if (resources) {
       this.archiveResources = new ChapterResources(resources, this.chapter.spine.url);
