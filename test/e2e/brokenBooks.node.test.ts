@@ -126,14 +126,22 @@ describe("a book with a missing chapter", () => {
     type W = { reader: { book: { currentChapterRender?: { spineIndex: number; isLastPage: boolean } } } };
     await page.waitForFunction(() => (window as unknown as W).reader.book.currentChapterRender?.spineIndex === 1);
     // To the last page of chapter 1, then onwards into the missing chapter 2, again and again.
+    const where = () =>
+      page.evaluate(() => {
+        const render = (window as unknown as W & { reader: { book: { currentChapterRender?: { pageIndex: number } } } })
+          .reader.book.currentChapterRender;
+        return `${render?.spineIndex}:${render?.pageIndex}`;
+      });
     for (let i = 0; i < 40 && !(await notice(opened)); i++) {
+      const before = await where();
       await tapCentre(opened, "#next");
-      await page.waitForTimeout(120);
+      // The tap has turned the page, or it has been refused with the notice.
+      await expect.poll(async () => (await notice(opened)) !== null || (await where()) !== before).toBe(true);
     }
     await expect.poll(() => notice(opened)).not.toBeNull();
     for (let i = 0; i < 4; i++) {
       await tapCentre(opened, "#next");
-      await page.waitForTimeout(150);
+      await page.waitForTimeout(150); // a person's pace of taps
     }
     const shown = (await notice(opened)) as Notice;
     expect(shown).toMatchObject({ heading: "这一章打不开", what: "chapter", problem: "notFound" });

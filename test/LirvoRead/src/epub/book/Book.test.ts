@@ -610,10 +610,12 @@ describe("with the reading controller annotating", () => {
     expect(render.pageIndex).toBe(2);
     const place = render.currentPageCfi;
     // Answer every lookup, also those of the run that follows the turn.
-    for (let i = 0; i < 100 && (pending.length > 0 || book.lirvoread.annotatingRenders.size > 0); i++) {
-      for (const answer of pending.splice(0)) answer("{}");
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    await expect
+      .poll(() => {
+        for (const answer of pending.splice(0)) answer("{}");
+        return book.lirvoread.annotatingRenders.size;
+      })
+      .toBe(0);
     expect(book.lirvoread.annotatingRenders.size).toBe(0);
     expect(render.document?.querySelector("wrd")).not.toBeNull();
     // The page shown holds the start of the page turned to, not the page the run began on.
