@@ -10,6 +10,8 @@ const HEAP_CHAPTERS = 100;
 const ANNOTATION_TURNS = 8;
 const TURNS = 20;
 const FRAME_MS = 1000 / 60;
+/** Spine index of the novel's chapter 1 (after cover, title page, contents, preface, introduction, epigraph). */
+const NOVEL_CHAPTER_1 = 6;
 
 /**
  * The host, installed before the page's scripts: every Reader host API path answered at once;
@@ -38,7 +40,8 @@ function installHost() {
   window.lirvoreadApi = {
     post(path, body) {
       const name = String(path).slice(String(path).lastIndexOf("/") + 1);
-      posts.push({ name, t: performance.now() });
+      // Only what the rows read is kept: a record of every request would weigh on the heap rows.
+      if (name === "getPagination" || name === "putPagination") posts.push({ name, t: performance.now() });
       if (name !== "translateWords") return Promise.resolve("");
       const reply = {};
       for (const word of new Set((String(body).match(/[A-Za-z0-9_]+/g) ?? []).map((w) => w.toLowerCase()))) {
@@ -387,11 +390,19 @@ async function turnTimes(page) {
   }, TURNS);
 }
 
+/**
+ * Heap after the novel's first chapter ("Loomings", past the front matter: a title page is no
+ * chapter to weigh against) and after each next one, a hundred in all.
+ */
 async function heapOverChapters(context, page) {
+  const start = NOVEL_CHAPTER_1;
   await page.evaluate(() => window.reader.paginationDone);
+  await page.evaluate(
+    (index) => window.reader.book.display({ chapterSpineIndex: index, chapterPos: { toBegin: true } }),
+    start,
+  );
   await page.evaluate(() => window.__bench.idle());
   const first = await heapOf(context, page);
-  const start = await page.evaluate(() => window.reader.book.currentChapterRender.spineIndex);
   const last = await page.evaluate(() => window.reader.book.spines.length - 2);
   const chapters = Math.min(HEAP_CHAPTERS, last - start + 1);
   const samples = [];
