@@ -7,7 +7,7 @@ const OPEN_RUNS = 5;
 const BIG_OPEN_RUNS = 3;
 const PAGINATION_RUNS = 3;
 const HEAP_CHAPTERS = 100;
-const ANNOTATION_TURNS = 8;
+const ANNOTATION_TURNS = 16;
 const TURNS = 20;
 const FRAME_MS = 1000 / 60;
 /** Spine index of the novel's chapter 1 (after cover, title page, contents, preface, introduction, epigraph). */
@@ -242,8 +242,8 @@ async function taskSeconds(cdp) {
 }
 
 /**
- * Page turns in a long chapter, each starting a run on the page that comes into reach: the main
- * thread's busy time per run against, for each run, its final markup put in place in one step
+ * Steps to the next page in a long chapter, each starting a run on the page that comes into
+ * reach: the main thread's busy time per run against, for each run, its final markup put in place in one step
  * (the stretch of elements the run changed, parsed once) and one layout, in a frame of the same
  * size and styles.
  */
@@ -268,8 +268,11 @@ async function annotationRuns(context, page) {
     const before = await markup();
     const w0 = await wordsNow();
     const t0 = await taskSeconds(cdp);
+    // The next page without the turn's animation: its frames are the turn's work, not the run's.
     await page.evaluate(async () => {
-      await window.reader.book.nextPage();
+      const book = window.reader.book;
+      const render = book.currentChapterRender;
+      await book.display({ chapterSpineIndex: render.spineIndex, chapterPos: { toIndex: render.pageIndex + 1 } });
       await window.__bench.idle();
     });
     const t1 = await taskSeconds(cdp);

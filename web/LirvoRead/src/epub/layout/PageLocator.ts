@@ -243,23 +243,35 @@ export class PageLocator {
         }
       }
     }
-    const walker = doc.createTreeWalker(this.strip, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
-      acceptNode(node) {
-        if (node.nodeType === Node.TEXT_NODE) {
-          const parent = node.parentNode as Element | null;
-          if (parent && SKIPPED_PARENTS.has(parent.localName?.toLowerCase())) return NodeFilter.FILTER_REJECT;
-          return /\S/.test((node as Text).data) ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_REJECT;
-        }
-        const el = node as Element;
-        const name = el.localName.toLowerCase();
-        if (skipped.has(el) || SKIPPED_PARENTS.has(name)) return NodeFilter.FILTER_REJECT;
-        return name === "img" || name === "svg" ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP;
-      },
-    });
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      out.push(n as Text | Element);
+    // A walk without a filter callback: a call into script for every node of an annotated
+    // chapter costs more than the walk itself. Skipped elements are stepped over whole.
+    const walker = doc.createTreeWalker(this.strip, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
+    let n = walker.nextNode();
+    while (n) {
+      if (n.nodeType === Node.TEXT_NODE) {
+        if (/\S/.test((n as Text).data)) out.push(n as Text);
+        n = walker.nextNode();
+        continue;
+      }
+      const el = n as Element;
+      const name = el.localName.toLowerCase();
+      if (skipped.has(el) || SKIPPED_PARENTS.has(name)) {
+        n = nextOutside(walker);
+        continue;
+      }
+      if (name === "img" || name === "svg") out.push(el);
+      n = walker.nextNode();
     }
     return out;
+  }
+}
+
+/** The walker's next node after the subtree of its current one, or null at the end. */
+function nextOutside(walker: TreeWalker): Node | null {
+  for (;;) {
+    const sibling = walker.nextSibling();
+    if (sibling) return sibling;
+    if (!walker.parentNode()) return null;
   }
 }
 
