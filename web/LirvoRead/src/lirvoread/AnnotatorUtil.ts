@@ -331,7 +331,14 @@ export class AnnotatorUtil {
 
   /** Replaces the element's content by the markup, hooks its links again and marks it processed. */
   static doAnnotateElement(element: Element, markup: string, book: LinkHookBook): void {
-    element.innerHTML = markup;
+    // Parsed as template content: parsed with the element as context, the content of a table
+    // or a row written without `tbody` would get one, and the CFIs inside it an extra step.
+    const doc = element.ownerDocument;
+    if (doc.contentType === "text/html") {
+      const template = doc.createElement("template");
+      template.innerHTML = markup;
+      element.replaceChildren(template.content);
+    } else element.innerHTML = markup;
     EpubReplace.hookLinksIn(element, book);
     for (const descendant of element.querySelectorAll("*")) {
       const name = lowerName(descendant);

@@ -256,6 +256,92 @@ describe("other books and failures", () => {
   });
 });
 
+describe("chapters that are XML", () => {
+  const TABLES = "/fixtures/table-cells/";
+  type Api = { post(path: string, body: string): Promise<string> };
+  afterEach(() => {
+    (window as { lirvoreadApi?: Api }).lirvoreadApi = undefined;
+  });
+
+  /** The chapter file as a reading system reads it: parsed as XML. */
+  async function chapterAsXml(): Promise<Document> {
+    const text = await (await fetch(`${TABLES}tables.xhtml`)).text();
+    return new DOMParser().parseFromString(text, "application/xhtml+xml");
+  }
+
+  /** The page of the render an element's first box stands on. */
+  function pageOfBox(render: ChapterRender, el: Element): number {
+    const padding = render.frameRender.layoutSetting?.paddingLeftRight ?? 0;
+    const stripLeft = render.bodyElement.getBoundingClientRect().left + padding;
+    return Math.floor((el.getClientRects()[0].left - stripLeft + 0.5) / render.columnsLayout.pageWidth);
+  }
+
+  test("a standard CFI into a cell of a table without tbody opens the page that shows the cell", async () => {
+    const xml = await chapterAsXml();
+    const { book } = makeBook();
+    await book.open(TABLES);
+    const render = book.currentChapterRender as ChapterRender;
+    const doc = render.document as Document;
+    // The frame holds the tree of the XML: no body was made up for the table.
+    expect(doc.querySelector("tbody")).toBeNull();
+    expect(doc.getElementById("tides")?.firstElementChild?.localName).toBe("tr");
+    for (const id of ["cell-0", "cell-6", "cell-11"]) {
+      const range = xml.createRange();
+      range.setStart(xml.getElementById(id)?.firstChild as Text, 4);
+      const cfi = EpubCfiUtils.generateCfiFromRange(range, book.spines[0].cfiBase);
+      await book.display(EpubBookPosition.positionWithCfi(cfi));
+      const cell = doc.getElementById(id) as Element;
+      expect([id, render.pageIndex]).toEqual([id, pageOfBox(render, cell)]);
+      expect(render.pageIndex).toBeGreaterThan(0);
+    }
+  });
+
+  test("every CFI the reader sends for the chapter resolves in the chapter file read as XML", async () => {
+    const sent: string[] = [];
+    (window as { lirvoreadApi?: Api }).lirvoreadApi = {
+      post: async (path, body) => {
+        if (path.endsWith("putLastPosition")) sent.push(JSON.parse(body).lastCfi);
+        return path.endsWith("translateWords") ? "{}" : "";
+      },
+    };
+    const xml = await chapterAsXml();
+    const { book } = makeBook();
+    book.lirvoread.enableAutoAnnotation = true;
+    await book.open(TABLES);
+    const render = book.currentChapterRender as ChapterRender;
+    const shown: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      await expect.poll(() => book.lirvoread.annotatingRenders.size).toBe(0);
+      shown.push(render.currentPageCfi, render.cfiBeforeAnnotation);
+      if (render.isLastPage) break;
+      await book.nextPage();
+    }
+    expect(render.isLastPage).toBe(true);
+    expect(render.document?.querySelector("#tides wrd")).not.toBeNull();
+    // Rebuilt as word markup, the table still has no body made up for it.
+    expect(render.document?.querySelector("tbody")).toBeNull();
+    expect(sent.length).toBeGreaterThan(3);
+    for (const cfi of new Set([...sent, ...shown])) {
+      const inXml = EpubCfiUtils.resolveCfi(xml, cfi);
+      const inFrame = EpubCfiUtils.resolveCfi(render.document as Document, cfi);
+      expect([cfi, inXml !== null]).toEqual([cfi, true]);
+      // The same character in both: the book's own file and the annotated page agree.
+      const char = (p: { node: Node; offset: number } | null) => p?.node.nodeValue?.[p.offset] ?? p?.node.nodeName;
+      expect([cfi, char(inXml)]).toEqual([cfi, char(inFrame)]);
+    }
+  });
+
+  test("CDATA and processing-instruction text of an XHTML chapter stay text: nothing of them becomes markup", async () => {
+    const { book } = makeBook();
+    await book.open(TABLES);
+    const doc = book.currentChapterRender?.document as Document;
+    expect(doc.getElementById("cdata-bold")).toBeNull();
+    expect(doc.querySelector("p i, p b")).toBeNull();
+    const paragraph = Array.from(doc.querySelectorAll("p")).find((p) => p.textContent?.startsWith("Before the table"));
+    expect(paragraph?.textContent).toContain('<b id="cdata-bold">not markup</b>');
+  });
+});
+
 describe("layout kinds", () => {
   test.each([
     ["auto, one column", LayoutSetting.createAutoLayout(), 1, 404, "0px"],

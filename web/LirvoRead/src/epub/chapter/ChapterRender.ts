@@ -182,7 +182,13 @@ export class ChapterRender {
       this.chapter.event.unsubscribe(onReady);
     }
     this.throwIfDestroyed();
-    const doc = this.frameRender.write(text);
+    // An XHTML chapter keeps the tree of its XML, so CFIs made and resolved in the frame are
+    // those of the chapter file; a page book (HTML) is written as the HTML it is.
+    const source = this.chapter.document;
+    const doc =
+      source?.documentElement && source.contentType !== "text/html"
+        ? this.frameRender.writeXml(source)
+        : this.frameRender.write(text);
     doc.addEventListener("click", this.onClick);
     // The reading settings keep this document styled (font, layout and theme) until release.
     const styled = this.owner.setting.applyToDocument(doc);

@@ -68,11 +68,37 @@ export class IframeRender {
 
   /** Writes the chapter text into the frame; the returned document is the frame's new one. */
   write(text: string): Document {
-    const doc = this.element.contentDocument;
-    if (!doc) throw new Error("The chapter frame is not in a document.");
+    const doc = this.frameDocument();
     doc.open();
     doc.write(asStandardsDocument(text));
     doc.close();
+    return this.installOn(doc);
+  }
+
+  /**
+   * Puts a chapter parsed as XML into the frame with the tree its XML gives: the frame gets an
+   * empty standards-mode page and the chapter's root element takes that page's place. Parsed
+   * again as HTML, the text would change the tree (a table without `tbody` gets one, so every
+   * CFI inside it had an extra step) and CDATA or processing-instruction text would become
+   * markup.
+   */
+  writeXml(source: Document): Document {
+    const doc = this.frameDocument();
+    doc.open();
+    doc.write("<!DOCTYPE html><html></html>");
+    doc.close();
+    doc.replaceChild(doc.importNode(source.documentElement, true), doc.documentElement);
+    return this.installOn(doc);
+  }
+
+  private frameDocument(): Document {
+    const doc = this.element.contentDocument;
+    if (!doc) throw new Error("The chapter frame is not in a document.");
+    return doc;
+  }
+
+  /** The frame's own rules and scroll guard on a newly written chapter document. */
+  private installOn(doc: Document): Document {
     const style = doc.createElement("style");
     style.setAttribute("data-lirvo", "frame");
     style.textContent = FRAME_CSS;
