@@ -51,7 +51,10 @@ export type ReaderPageClass = Pick<typeof Reader, "startOptions" | "showRefusedB
   ) => ReaderPageObject);
 
 /** The quick-view pages' global `QuickView`. */
-export type QuickViewPageClass = Pick<typeof QuickView, "developMode" | "openQuickView" | "whenComplete">;
+export type QuickViewPageClass = Pick<
+  typeof QuickView,
+  "developMode" | "openQuickView" | "startOptions" | "whenComplete"
+>;
 
 /**
  * The reader frame's window (`frame.contentWindow` of a reader page) with the globals a host may

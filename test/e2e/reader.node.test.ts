@@ -556,6 +556,8 @@ describe("quick view", () => {
     const { cfi } = await place(page);
     const layoutId = await page.evaluate(() => (window as unknown as R).reader.setting.layoutId);
     expect(body).toEqual({ bookPath: SAMPLE, layoutId, cfi });
+    // The quick view lies over the page until it is closed.
+    await page.click("#quickviewClose");
     // The back button asks the host to leave the reader, with an empty body.
     await page.click("#backBtn");
     await expect.poll(() => posts.find((p) => p.path === "goBack")).toEqual({ path: "goBack", body: "" });

@@ -329,6 +329,37 @@ export class AnnotatorUtil {
     parent.removeChild(textNode);
   }
 
+  /**
+   * Rebuilds the nodes of a document as word markup from the looked-up words; true when there
+   * was a node to rebuild. All markup is built from the document as it stands, before the first
+   * change, in the font the translations are measured with.
+   */
+  static rebuildNodes(
+    doc: Document | undefined,
+    nodes: readonly Node[],
+    lookup: LookupWord,
+    linkBook: LinkHookBook,
+  ): boolean {
+    if (doc) MeasureElement.measurer.matchFontOf(doc);
+    const markups: (string | null)[] = [];
+    for (const node of nodes) {
+      let markup: string | null = null;
+      if (isTextNode(node)) {
+        markup = AnnotatorUtil.getAnnotatedHtmlOfTextNode(node as CharacterData, lookup);
+      } else if (node.nodeType === ELEMENT_NODE) {
+        markup = AnnotatorUtil.getAnnotatedHtmlOfElement(node as Element, lookup);
+      }
+      markups.push(markup);
+    }
+    nodes.forEach((node, i) => {
+      const markup = markups[i];
+      if (markup === null) return;
+      if (node.nodeType === ELEMENT_NODE) AnnotatorUtil.doAnnotateElement(node as Element, markup, linkBook);
+      else AnnotatorUtil.doAnnotateTextNode(node, markup);
+    });
+    return nodes.length > 0;
+  }
+
   /** Replaces the element's content by the markup, hooks its links again and marks it processed. */
   static doAnnotateElement(element: Element, markup: string, book: LinkHookBook): void {
     // Parsed as template content: parsed with the element as context, the content of a table

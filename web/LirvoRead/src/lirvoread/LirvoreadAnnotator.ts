@@ -1,10 +1,8 @@
-import { ELEMENT_NODE, isTextNode } from "../dom/markupNodes";
 import { EpubChapterPosition } from "../epub/book/EpubChapterPosition";
 import { EpubReplace, type LinkHookBook } from "../epub/chapter/EpubReplace";
 import { LogUtil } from "../epub/util/LogUtil";
 import { AnnotatorUtil } from "./AnnotatorUtil";
 import { LookupWord } from "./LookupWord";
-import { MeasureElement } from "./MeasureElement";
 import type { ReadingBook, ReadingRender } from "./ReadingTypes";
 
 /**
@@ -87,28 +85,9 @@ export class LirvoreadAnnotator {
   }
 
   private rebuild(nodes: readonly Node[]): void {
-    const doc = this.render.document;
-    if (doc) MeasureElement.measurer.matchFontOf(doc);
-    const lookup = this.lookUpWord;
-    // All markup is built from the document as it stands, before the first change.
-    const markups: (string | null)[] = [];
-    for (const node of nodes) {
-      let markup: string | null = null;
-      if (isTextNode(node)) {
-        markup = AnnotatorUtil.getAnnotatedHtmlOfTextNode(node as CharacterData, lookup);
-      } else if (node.nodeType === ELEMENT_NODE) {
-        markup = AnnotatorUtil.getAnnotatedHtmlOfElement(node as Element, lookup);
-      }
-      markups.push(markup);
+    if (AnnotatorUtil.rebuildNodes(this.render.document, nodes, this.lookUpWord, this.linkBook())) {
       this.addAnnotation = true;
     }
-    const linkBook = this.linkBook();
-    nodes.forEach((node, i) => {
-      const markup = markups[i];
-      if (markup === null) return;
-      if (node.nodeType === ELEMENT_NODE) AnnotatorUtil.doAnnotateElement(node as Element, markup, linkBook);
-      else AnnotatorUtil.doAnnotateTextNode(node, markup);
-    });
   }
 
   /**

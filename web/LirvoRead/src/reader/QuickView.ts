@@ -1,6 +1,6 @@
 import { LogUtil } from "../epub/util/LogUtil";
 import { QuickViewBook } from "./QuickViewBook";
-import { isCfi } from "./startOptions";
+import { isCfi, type StartOptions, startOptionsOf } from "./startOptions";
 import { whenComplete } from "./whenComplete";
 
 /** The quick-view page's object: a book shown in one horizontally scrolling strip. */
@@ -8,6 +8,11 @@ export class QuickView {
   /** Develop mode: the reader's log is on and the page keeps the book as `quickViewBook`. */
   static developMode = false;
   static book: QuickViewBook | undefined;
+
+  /** The book path (`book`, checked as the reader page checks it) and start CFI of the page address. */
+  static startOptions(search: string, defaultBookPath: string): StartOptions {
+    return startOptionsOf(search, defaultBookPath);
+  }
 
   /** Runs the page's start once the document is complete. */
   static whenComplete(start: () => void): void {

@@ -1,4 +1,5 @@
 import { BookSource } from "../epub/book/BookSource";
+import { EpubChapterPosition } from "../epub/book/EpubChapterPosition";
 import { spineIndexOfAddress } from "../epub/book/spineMatch";
 import { EpubCfiUtils } from "../epub/cfi/EpubCfiUtils";
 import type { ArchiveResources } from "../epub/chapter/ArchiveResources";
@@ -10,9 +11,11 @@ import { StyleSetting } from "../epub/settings/StyleSetting";
 import { splitFragment } from "../epub/util/address";
 import { EventDispatcher } from "../epub/util/EventDispatcher";
 import { LogUtil } from "../epub/util/LogUtil";
+import { annotateWholeChapter } from "./quickViewAnnotation";
 
-/** Width of one quick-view column, and the gap between columns, px. */
+/** Width of one quick-view column (narrower on a view that cannot hold it), and the gap between columns, px. */
 const COLUMN_WIDTH = 320;
+const MIN_COLUMN_WIDTH = 160;
 const COLUMN_GAP = 40;
 /** More chapters are laid out when the view comes this many view widths near the strip's end. */
 const LOOKAHEAD_VIEWS = 2;
@@ -36,6 +39,10 @@ export class QuickViewBook implements RenderOwner {
   private stripWidth = 0;
   private adding: Promise<void> | undefined;
   private closedSent = false;
+  /** The column width this view lays chapters out with: whole columns fit the view. */
+  readonly columnWidth: number;
+  /** Whether each chapter gets the translations of the learner's words, as in the reader. */
+  annotate = true;
 
   constructor(element: HTMLElement, stylesheetFolder: string) {
     this.element = element;
@@ -45,8 +52,9 @@ export class QuickViewBook implements RenderOwner {
     Object.assign(this.strip.style, { position: "relative", height: "100%", width: "0px" });
     element.append(this.strip);
     const height = Math.max(1, element.clientHeight);
+    this.columnWidth = Math.min(COLUMN_WIDTH, Math.max(MIN_COLUMN_WIDTH, element.clientWidth - COLUMN_GAP));
     this.setting = new EpubSetting(
-      LayoutSetting.createSpreadLayout(COLUMN_WIDTH, Math.max(1, height - 40), COLUMN_GAP),
+      LayoutSetting.createSpreadLayout(this.columnWidth, Math.max(1, height - 40), COLUMN_GAP),
       new StyleSetting(stylesheetFolder),
     );
     this.stylesheetFolder = stylesheetFolder
@@ -145,7 +153,7 @@ export class QuickViewBook implements RenderOwner {
     if (!spine) return;
     const height = Math.max(1, this.element.clientHeight);
     const render = new ChapterRender(this, source.chapter(spine), this.strip, {
-      width: COLUMN_WIDTH + COLUMN_GAP,
+      width: this.columnWidth + COLUMN_GAP,
       height,
       left: this.stripWidth,
     });
@@ -156,8 +164,13 @@ export class QuickViewBook implements RenderOwner {
       LogUtil.warn("quick view chapter:", spine.href, error);
       return;
     }
+    // Pictures fit a column whole (a cover wider than a phone's column was cut), and translations
+    // take room: the chapter is laid out again before its strip is measured.
+    fitPicturesToColumn(render.document, this.columnWidth, height - 40);
+    if (this.annotate) await annotateWholeChapter(render, (address) => this.onLinkClicked(address));
+    await render.updatePagesAfterLayoutChanged(() => EpubChapterPosition.positionWithToBegin());
     // The frame shows the chapter's whole strip; the quick-view element scrolls over it.
-    const width = Math.max(render.bodyElement.scrollWidth, COLUMN_WIDTH + COLUMN_GAP);
+    const width = Math.max(render.bodyElement.scrollWidth, this.columnWidth + COLUMN_GAP);
     render.frameRender.resize(width, height);
     this.renders.push(render);
     this.stripWidth += width;
@@ -175,10 +188,19 @@ export class QuickViewBook implements RenderOwner {
       if (rect)
         this.element.scrollLeft = Math.max(
           0,
-          Math.floor(rect.left / (COLUMN_WIDTH + COLUMN_GAP)) * (COLUMN_WIDTH + COLUMN_GAP),
+          Math.floor(rect.left / (this.columnWidth + COLUMN_GAP)) * (this.columnWidth + COLUMN_GAP),
         );
     } catch (error) {
       LogUtil.warn("quick view cfi:", error);
     }
   }
+}
+
+/** A rule of the quick view's own in the chapter: pictures no wider than a column, nor taller. */
+function fitPicturesToColumn(doc: Document | undefined, width: number, height: number): void {
+  if (!doc) return;
+  const style = doc.createElementNS("http://www.w3.org/1999/xhtml", "style");
+  style.setAttribute("data-lirvo", "quickview-pictures");
+  style.textContent = `img,svg,video,object{max-width:${Math.floor(width)}px!important;max-height:${Math.max(1, Math.floor(height))}px!important;object-fit:contain}img{height:auto}`;
+  (doc.head ?? doc.documentElement).append(style);
 }

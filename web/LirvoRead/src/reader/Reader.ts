@@ -18,6 +18,7 @@ import { Utils } from "../epub/util/Utils";
 import { BookMarkController } from "./BookMarkController";
 import { BookProblemNotice } from "./BookProblemNotice";
 import { textFrom } from "./pageText";
+import { QuickViewLayer } from "./QuickViewLayer";
 import { ReaderController } from "./ReaderController";
 import { ReaderEvent, type ReaderEventMessage } from "./ReaderEvent";
 import { showRefusedBookNotice } from "./refusedBookNotice";
@@ -168,6 +169,15 @@ export class Reader {
     if (this.announced === this.book.bookPath) return;
     this.announced = this.book.bookPath;
     this.events.dispatch(ReaderEvent.BookOpened, this);
+  }
+
+  /** The quick view over the page, while it is or was open. */
+  quickViewLayer: QuickViewLayer | undefined;
+
+  /** Shows the quick view of the book over the page, starting at the current page. */
+  showQuickView(): void {
+    this.quickViewLayer ??= new QuickViewLayer(this, this.doc);
+    this.quickViewLayer.open();
   }
 
   goBack(): Promise<boolean> {

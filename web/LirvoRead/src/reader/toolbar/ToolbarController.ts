@@ -27,6 +27,8 @@ export interface ToolbarReader {
   toggleBookMark(): Promise<unknown>;
   prevPage(): Promise<void>;
   nextPage(): Promise<void>;
+  /** Shows the quick view of the book over the page. */
+  showQuickView?(): void;
 }
 
 /**
@@ -58,6 +60,7 @@ export class ToolbarController {
     });
     this.on("quickview", () => {
       BookUtils.openQuickView(reader.book).catch((error: unknown) => LogUtil.warn("openQuickView:", error));
+      reader.showQuickView?.();
     });
     reader.bookEvent.subscribe((message, object) => {
       if (message === ChapterRenderEvent.Click) {
