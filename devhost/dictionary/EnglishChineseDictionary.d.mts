@@ -3,8 +3,12 @@ export interface DictionaryEntry {
   firstDef: string;
   translations: string[];
   phonetic: string;
+  /** The dictionary writes the word with a capital (a name it knows, a day, a language). */
+  proper: boolean;
 }
-export function senseGlosses(sense: string): { key: string; penalty: number; verb: boolean }[];
+export function senseGlosses(
+  sense: string,
+): { key: string; penalty: number; verb: boolean; marked?: true; proper?: true }[];
 export function readingShares(
   entries: { pinyin: string; senses: string[] }[],
   readingCount: (entry: { pinyin: string; senses: string[] }) => number,

@@ -11,6 +11,7 @@ import { dictionary as cmuDictionary } from "cmu-pronouncing-dictionary";
 import { writeFileAtomic } from "../store/writeFileAtomic.mjs";
 import { arpabetToIpa } from "./arpabetToIpa.mjs";
 import { PREFERRED_TRANSLATIONS } from "./commonWords.mjs";
+import { isGb2312Text } from "./gb2312.mjs";
 import { lemmaCandidates } from "./lemmaCandidates.mjs";
 
 const require = createRequire(import.meta.url);
@@ -23,8 +24,12 @@ const BOOK_WORDS = 16560059569 / 1e6;
 const SKIP_GLOSS =
   /^(cl:|see |see also|same as|variant of|old variant|archaic variant|japanese variant|used in|also written|abbr\.|abbreviation|classifier|surname|particle|\(|erhua|grammatical|interjection|onom\.|radical|pr\.|one of the|name of|kangxi)/;
 
-/** How much a text word's own entry is preferred over its base form's. */
+/**
+ * How much a text word's own entry is preferred over its base form's; more for a word in -ing,
+ * which is often a noun of its own ("reasoning", "meeting").
+ */
 const DIRECT_FORM_BONUS = 1.5;
+const DIRECT_ING_BONUS = 3;
 
 /** Score of a listed preferred translation: above anything the corpus counts can give. */
 const PREFERRED_SCORE = 100;
@@ -36,14 +41,39 @@ const VERB_FORM_BONUS = 2;
 const MAX_TRANSLATIONS = 5;
 
 /**
- * @typedef {{ zh: string, score: number, verb?: boolean }} Candidate
- * @typedef {{ hw: string, firstDef: string, translations: string[], phonetic: string }} Entry
+ * @typedef {{ zh: string, score: number, verb?: boolean, proper?: boolean }} Candidate
+ * @typedef {{ hw: string, firstDef: string, translations: string[], phonetic: string, proper: boolean }} Entry
+ *   `proper`: the dictionary writes the word with a capital (a name, a day, a language), so a
+ *   capitalised use of it in a sentence is still this word
  */
 
 /** Verb particles after which a two-word gloss ("to look at") still translates its verb. */
 const PARTICLES = /^(\w+) (at|to|for|on|in|up|out|over|into|after|down|off|about|away|back)$/;
 
 const REGISTER = /\((?:[^)]*\b)?(cantonese|dialect|archaic|literary|classical|old|taiwan|tw|slang|coll\.|loanword)\b/;
+
+/**
+ * Labels of senses that are never the translation to show first: a special register (archaic,
+ * dialect, slang, …), an abbreviation, anything vulgar or offensive. They stand in brackets.
+ */
+const NEVER_FIRST_LABEL =
+  /\((?:[^)]*\b)?(cantonese|dialect|dialectal|archaic|literary|classical|old|taiwan|tw|slang|vulgar|offensive|derog|derogatory|euphemism|abbr|abbreviation|obsolete|loanword|buddhism|taoism)\b/;
+
+/** Senses that are an abbreviation or a variant spelling of another word. */
+const NEVER_FIRST_SENSE = /^(abbr\.|abbreviation|(old |archaic |japanese )?variant of)|\babbr\. (for|of)\b/;
+
+/** Uses per million below which a single character is an archaic or bookish one. */
+const RARE_CHARACTER = 2;
+
+/** Whether the gloss holds the word with a capital, as a word of its own ("Monday", "(the) Bible"). */
+function isWrittenCapitalised(gloss, word) {
+  const capitalised = word.charAt(0).toUpperCase() + word.slice(1);
+  const at = gloss.indexOf(capitalised);
+  if (at < 0) return false;
+  const before = at === 0 ? " " : gloss[at - 1];
+  const after = gloss[at + capitalised.length] ?? " ";
+  return /[\s(]/.test(before) && !/[A-Za-z]/.test(after);
+}
 
 /** Removes parenthesised remarks, innermost first. */
 function withoutRemarks(text) {
@@ -59,25 +89,26 @@ function withoutRemarks(text) {
  * The English words one sense of an entry translates, in the order the sense lists them.
  * `penalty` grows for glosses that fit only narrowly: a sense led by a qualifier ("(chess) king",
  * "(of a time) last"), one of a special register (dialect, archaic, slang), one with a remark
- * ("to float (a company)"), a verb with its particle ("to look at"). `verb` marks "to ..." glosses.
+ * ("to float (a company)"), a verb with its particle ("to look at"). `verb` marks "to ..." glosses;
+ * `marked` a sense that must never come first (NEVER_FIRST_LABEL, NEVER_FIRST_SENSE).
  * @param {string} sense
- * @returns {{ key: string, penalty: number, verb: boolean }[]}
+ * @returns {{ key: string, penalty: number, verb: boolean, marked?: true }[]}
  */
 export function senseGlosses(sense) {
-  const text = sense
-    .replace(/\[[^\]]*\]/g, "")
-    .trim()
-    .toLowerCase();
+  const written = sense.replace(/\[[^\]]*\]/g, "").trim();
+  const text = written.toLowerCase();
   let penalty = 0;
   if (text.startsWith("(")) penalty += 1.5;
   else if (text.includes("(")) penalty += 0.5;
   if (REGISTER.test(text)) penalty += 2;
-  const plain = withoutRemarks(text);
+  const marked = NEVER_FIRST_LABEL.test(text) || NEVER_FIRST_SENSE.test(text);
+  const plainWritten = withoutRemarks(written);
+  const plain = plainWritten.toLowerCase();
   if (plain === "" || SKIP_GLOSS.test(plain)) return [];
-  /** @type {{ key: string, penalty: number, verb: boolean }[]} */
+  /** @type {{ key: string, penalty: number, verb: boolean, marked?: true, proper?: true }[]} */
   const out = [];
-  for (const gloss of plain.split(/[;,] /)) {
-    let g = gloss.trim();
+  for (const glossWritten of plainWritten.split(/[;,] /)) {
+    let g = glossWritten.trim().toLowerCase();
     if (g === "" || SKIP_GLOSS.test(g)) continue;
     const verb = g.startsWith("to ");
     g = g.replace(/^(to|a|an|the) /, "").replace(/^(be|become) (?=\w+$)/, "");
@@ -88,7 +119,13 @@ export function senseGlosses(sense) {
       g = phrase[1];
       extra = 1;
     }
-    if (/^[a-z]+$/.test(g)) out.push({ key: g, penalty: penalty + extra, verb });
+    if (!/^[a-z]+$/.test(g)) continue;
+    /** @type {{ key: string, penalty: number, verb: boolean, marked?: true, proper?: true }} */
+    const gloss = { key: g, penalty: penalty + extra, verb };
+    if (marked) gloss.marked = true;
+    // Written with a capital in the gloss: a name or a word that is always capitalised ("Monday").
+    if (isWrittenCapitalised(glossWritten, g)) gloss.proper = true;
+    out.push(gloss);
   }
   return out;
 }
@@ -102,10 +139,11 @@ function frequencyPerMillion(zh, movie, book) {
 /** Names the cache by everything the index is made from: this code, its word lists, the data. */
 function cacheKey() {
   const hash = createHash("sha256");
-  for (const file of ["./EnglishChineseDictionary.mjs", "./commonWords.mjs"]) {
+  for (const file of ["./EnglishChineseDictionary.mjs", "./commonWords.mjs", "./gb2312.mjs"]) {
     hash.update(readFileSync(new URL(file, import.meta.url)));
   }
   hash.update(readFileSync(require.resolve("chinese-lexicon/package.json")));
+  hash.update(readFileSync(require.resolve("iconv-lite/package.json")));
   return hash.digest("hex").slice(0, 16);
 }
 
@@ -177,16 +215,28 @@ function buildIndex() {
     const [, trad, simp, pinyin, body] = match;
     // Entries with Latin letters are no translations of English words.
     if (/[A-Za-z0-9]/.test(simp)) continue;
-    const name = /^[A-Z]/.test(pinyin);
-    let senses = body.split("/");
-    // Names (capitalised pinyin) serve only for names: "England", "London, capital of ...".
-    if (name) senses = senses.filter((sense) => /^[A-Z][a-z]+(,|$)/.test(sense)).map((sense) => sense.split(",")[0]);
-    if (senses.length === 0) continue;
-    getOrAdd(bySimp, simp, () => []).push({ trad, pinyin: pinyin.toLowerCase(), senses, name });
+    const senses = body.split("/");
+    const list = getOrAdd(bySimp, simp, () => []);
+    if (!/^[A-Z]/.test(pinyin)) {
+      list.push({ trad, pinyin: pinyin.toLowerCase(), senses, name: false });
+      continue;
+    }
+    // Capitalised pinyin marks a name: its senses serve only for names ("England", "London,
+    // capital of ..."). Some such entries are common words all the same (英里 "mile"): their
+    // senses that are lower-case words serve as words.
+    const names = senses
+      // A person's name ("Dick (name)") is more likely a story's character: left out.
+      .filter((sense) => /^[A-Z][a-z]+( \((?![^)]*\bname\b)[^)]*\))?(,|$)/.test(sense))
+      .map((sense) => sense.split(",")[0]);
+    const words = senses.filter((sense) => /^[a-z]/.test(sense));
+    if (names.length) list.push({ trad, pinyin: pinyin.toLowerCase(), senses: names, name: true });
+    if (words.length) list.push({ trad, pinyin: pinyin.toLowerCase(), senses: words, name: false });
   }
 
-  /** @type {Map<string, Map<string, { score: number, verb: boolean }>>} best per Chinese word and key */
+  /** @type {Map<string, Map<string, { score: number, verb: boolean, marked: boolean }>>} best per Chinese word and key */
   const best = new Map();
+  /** @type {Set<string>} words some gloss writes with a capital */
+  const properKeys = new Set();
   for (const [simp, entries] of bySimp) {
     const freq = frequencyPerMillion(simp, movieWordFrequencies, bookWordFrequencies);
     const words = entries.filter((e) => !e.name);
@@ -194,36 +244,48 @@ function buildIndex() {
       const tone = formatPinyin(e.pinyin).replace(/\u200b/g, "");
       return Number(readingFrequency[e.trad + tone] ?? readingFrequency[simp + tone] ?? 0);
     });
+    // Only common characters (GB 2312) are drawn above a learner's text.
+    if (!isGb2312Text(simp)) continue;
     for (const entry of entries) {
       // Only well-known names (England, London, God): a rare one is more likely a story's character.
       if (entry.name && freq < 1) continue;
       const share = entry.name ? 1 : shares[words.indexOf(entry)];
       const namePenalty = entry.name ? 1 : 0;
       let base = Math.log1p(freq * share) - (simp.length === 1 ? 0.7 : 0);
+      // A rare single character is an archaic or bookish word (虺 "sick", 疒 "sickness").
+      const rare = simp.length === 1 && freq * share < RARE_CHARACTER;
       // Vulgar and offensive words are never drawn above a learner's text; a variant spelling
       // is never the translation to show first.
       if (entry.senses.some((sense) => /\((vulgar|offensive|derog)/.test(sense))) continue;
       if (entry.senses.some((sense) => /^(old |archaic |japanese )?variant of/.test(sense))) base -= 3;
       entry.senses.forEach((sense, s) => {
-        senseGlosses(sense).forEach(({ key, penalty, verb }, g) => {
+        senseGlosses(sense).forEach(({ key, penalty, verb, marked, proper }, g) => {
+          if (proper) properKeys.add(key);
           const score = base - namePenalty - 1.5 * s - 0.5 * g - penalty;
           const byZh = getOrAdd(best, key, () => new Map());
           const known = byZh.get(simp);
-          if (!known || known.score < score) byZh.set(simp, { score, verb });
+          const never = rare || marked === true;
+          // An everyday sense of the word beats a marked one, whatever their scores.
+          if (!known || (known.marked && !never) || (known.marked === never && known.score < score))
+            byZh.set(simp, { score, verb, marked: never });
         });
       });
     }
   }
   for (const [key, zh] of PREFERRED_TRANSLATIONS) {
     const byZh = getOrAdd(best, key, () => new Map());
-    byZh.set(zh, { score: PREFERRED_SCORE, verb: false });
+    byZh.set(zh, { score: PREFERRED_SCORE, verb: false, marked: false });
   }
   /** @type {Map<string, Candidate[]>} */
   const index = new Map();
   for (const [key, byZh] of best) {
+    // Marked senses only follow the everyday ones; a word with nothing else gets no translation.
     const list = [...byZh]
+      .filter(([, { marked }]) => !marked)
       .map(([zh, { score, verb }]) => (verb ? { zh, score, verb } : { zh, score }))
       .sort((a, b) => b.score - a.score);
+    if (list.length === 0) continue;
+    if (properKeys.has(key)) list[0] = { ...list[0], proper: true };
     // Room for a verb reading to move up when the text word is a verb form.
     index.set(key, list.slice(0, MAX_TRANSLATIONS * 2));
   }
@@ -275,16 +337,33 @@ export class EnglishChineseDictionary {
   lookup(word) {
     const lower = word.trim().toLowerCase();
     if (!/^[a-z]+$/.test(lower)) return null;
+    const found = this.#bestForm(lower) ?? this.#adverbOf(lower);
+    if (!found) return null;
+    const full = this.#index.get(found.form) ?? found.list;
+    return {
+      hw: found.form,
+      firstDef: found.list[0].zh,
+      translations: found.list.map((c) => c.zh),
+      // The transcription of the headword shown, not of the text's form.
+      phonetic: this.phonetic(found.form),
+      proper: full[0]?.proper === true,
+    };
+  }
+
+  /**
+   * The form whose entry serves a text word: the word itself or one of its base forms.
+   * @param {string} lower
+   * @returns {{ form: string, list: Candidate[] } | null}
+   */
+  #bestForm(lower) {
     // An inflected form listed on its own is often a narrow sense ("running" as in running a
     // business); the base form's everyday word wins unless the form's own is clearly as common.
     // A form in -ed or -ing reached through its base is a verb form: the base's verb readings
     // come first ("wondered" is 想知道 rather than 奇迹).
     const verbForm = /(ed|ing)$/.test(lower);
-    // "corner" is no comparative of "corn": -er and -est are undone only for unknown words.
-    const forms = /(er|est)$/.test(lower) && this.#index.has(lower) ? [lower] : lemmaCandidates(lower);
     let found = null;
     let foundScore = Number.NEGATIVE_INFINITY;
-    for (const form of forms) {
+    for (const form of this.#forms(lower)) {
       let list = this.#index.get(form);
       if (!list) continue;
       if (verbForm && form !== lower) {
@@ -293,19 +372,66 @@ export class EnglishChineseDictionary {
           .sort((a, b) => b.score - a.score)
           .map(({ c, score }) => ({ ...c, score }));
       }
-      const score = list[0].score + (form === lower ? DIRECT_FORM_BONUS : 0);
+      const bonus = lower.endsWith("ing") ? DIRECT_ING_BONUS : DIRECT_FORM_BONUS;
+      const score = list[0].score + (form === lower ? bonus : 0);
       if (score > foundScore) {
         found = { form, list: list.slice(0, MAX_TRANSLATIONS) };
         foundScore = score;
       }
     }
-    if (!found) return null;
-    return {
-      hw: found.form,
-      firstDef: found.list[0].zh,
-      translations: found.list.map((c) => c.zh),
-      phonetic: this.phonetic(lower) || this.phonetic(found.form),
-    };
+    return found;
+  }
+
+  /**
+   * An adverb in -ly that has no entry of its own, through its adjective: "strangely" is
+   * 奇怪地, "happily" 高兴地. The adverb stays the headword.
+   * @param {string} lower
+   * @returns {{ form: string, list: Candidate[] } | null}
+   */
+  #adverbOf(lower) {
+    if (!lower.endsWith("ly") || lower.length < 5) return null;
+    const stem = lower.slice(0, -2);
+    const bases = [stem, `${stem}e`];
+    if (stem.endsWith("i")) bases.unshift(`${stem.slice(0, -1)}y`);
+    if (stem.endsWith("al")) bases.push(stem.slice(0, -2));
+    for (const base of bases) {
+      const list = this.#index.get(base);
+      if (!list || list.slice(0, 3).every((c) => c.verb)) continue;
+      const adjectives = list.filter((c) => !c.verb && !c.zh.endsWith("地"));
+      if (adjectives.length === 0) continue;
+      return {
+        form: lower,
+        list: adjectives.slice(0, MAX_TRANSLATIONS).map((c) => ({ zh: `${c.zh}地`, score: c.score })),
+      };
+    }
+    return null;
+  }
+
+  /**
+   * The forms a text word may stand for. A word in -er or -est that has an entry of its own is
+   * its own word ("corner", "keeper" when listed, "greatest"); one without is a comparative only
+   * of a base that can be compared, one with a reading that is not a verb ("happier" → "happy",
+   * while "keeper" is no comparative of "keep").
+   * @param {string} lower
+   */
+  #forms(lower) {
+    if (!/(er|est)$/.test(lower)) return lemmaCandidates(lower);
+    if (this.#index.has(lower)) return [lower];
+    return lemmaCandidates(lower).filter(
+      (form) => form === lower || !/(er|est)$/.test(lower) || this.#isComparable(form, lower),
+    );
+  }
+
+  /**
+   * Whether `form` is the base of the comparative or superlative `lower`: the suffix is what
+   * tells them apart from the base, and the base has a reading that is not a verb.
+   * @param {string} form
+   * @param {string} lower
+   */
+  #isComparable(form, lower) {
+    if (!/(er|est)$/.test(lower) || /(er|est)$/.test(form)) return true;
+    const list = this.#index.get(form);
+    return !!list && list.slice(0, 3).some((c) => !c.verb);
   }
 
   /**

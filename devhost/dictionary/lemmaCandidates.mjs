@@ -144,6 +144,21 @@ const IRREGULAR = new Map(
     geese: "goose",
     mice: "mouse",
     people: "person",
+    became: "become",
+    doing: "do",
+    worse: "bad",
+    worst: "bad",
+    oxen: "ox",
+    sprang: "spring",
+    sprung: "spring",
+    beheld: "behold",
+    dost: "do",
+    doth: "do",
+    thyself: "yourself",
+    slain: "slay",
+    slew: "slay",
+    smote: "smite",
+    spake: "speak",
   }),
 );
 
@@ -169,6 +184,9 @@ export function lemmaCandidates(word) {
   const irregular = IRREGULAR.get(word);
   if (irregular) add(irregular);
   if (word.length < 4) return out;
+  // British spellings: honour → honor, realise → realize.
+  if (/our/.test(word)) add(word.replace(/our(?=s?$|ed$|ing$|ful|able|ite|ly)/, "or"));
+  if (/is(e|ed|es|ing|ation)$/.test(word)) add(word.replace(/is(?=e|ed|es|ing|ation$)/, "iz"));
   const strip = (suffix) => (word.endsWith(suffix) ? word.slice(0, -suffix.length) : null);
 
   let stem = strip("ies");
@@ -180,6 +198,9 @@ export function lemmaCandidates(word) {
   }
   stem = strip("es");
   if (stem && /(s|x|z|ch|sh|o)$/.test(stem)) add(stem);
+  // seamen, fishermen, whalemen
+  stem = strip("men");
+  if (stem && stem.length >= 3) add(`${stem}man`);
   stem = strip("s");
   if (stem && !word.endsWith("ss") && !word.endsWith("us") && !word.endsWith("is")) add(stem);
   // "'s" never reaches here: the apostrophe ends a word.

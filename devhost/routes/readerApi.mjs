@@ -4,6 +4,7 @@
 
 import { requireBookPath } from "../books/bookPath.mjs";
 import { COMMON_WORDS } from "../dictionary/commonWords.mjs";
+import { wordsUsedAsNames } from "../dictionary/nameUses.mjs";
 import { layoutIdField, optionalField, stringField } from "../http/body.mjs";
 import { HttpError } from "../http/HttpError.mjs";
 import { readingSettingsOf } from "../store/ReaderStore.mjs";
@@ -214,10 +215,13 @@ export function registerReaderApi(router, { store, dictionary, log }) {
     const dict = await dictionary();
     /** @type {Record<string, { refId: string, hw: string, firstDef: string, krankKey: string }>} */
     const reply = {};
+    // A word the text writes only as a name gets no translation, unless the dictionary writes it
+    // with a capital too (a name it knows, a day, a language).
+    const names = wordsUsedAsNames(text);
     // Words as the reader cuts them: runs of ASCII letters, digits and "_".
     for (const word of new Set((text.match(/[A-Za-z0-9_]+/g) ?? []).map((w) => w.toLowerCase()))) {
       const entry = dict.lookup(word);
-      if (!entry) continue;
+      if (!entry || (names.has(word) && !entry.proper)) continue;
       reply[word] = { refId: entry.hw, hw: entry.hw, firstDef: entry.firstDef, krankKey: rankOf(entry.hw, word) };
     }
     return { type: "json", body: reply };

@@ -9,7 +9,12 @@ import {
 } from "../../../devhost/dictionary/EnglishChineseDictionary.mjs";
 
 describe("senseGlosses", () => {
-  const g = (key: string, penalty = 0, verb = false) => ({ key, penalty, verb });
+  const g = (key: string, penalty = 0, verb = false, more: { marked?: true; proper?: true } = {}) => ({
+    key,
+    penalty,
+    verb,
+    ...more,
+  });
   it.each([
     ["house", [g("house")]],
     ["to run", [g("run", 0, true)]],
@@ -17,7 +22,14 @@ describe("senseGlosses", () => {
     ["building (single- or two-story)", [g("building", 0.5)]],
     ["(chess) king", [g("king", 1.5)]],
     ["(of a time etc) last", [g("last", 1.5)]],
-    ["he (Cantonese)", [g("he", 2.5)]],
+    ["he (Cantonese)", [g("he", 2.5, false, { marked: true })]],
+    ["(archaic) snake", [g("snake", 3.5, false, { marked: true })]],
+    ["sick (vulgar)", [g("sick", 0.5, false, { marked: true })]],
+    ["(abbr. for 美國|美国) USA", [g("usa", 1.5, false, { marked: true })]],
+    ["the Americas; abbr. for USA", [g("americas", 0, false, { marked: true, proper: true })]],
+    ["Monday", [g("monday", 0, false, { proper: true })]],
+    ["China; Chinese", [g("china", 0, false, { proper: true }), g("chinese", 0, false, { proper: true })]],
+    ["old", [g("old")]],
     ["to look at", [g("look", 1, true)]],
     ["to be happy", [g("happy", 0, true)]],
     ["to dry (of weather, paint, cement etc)", [g("dry", 0.5, true)]],
@@ -80,6 +92,19 @@ describe("EnglishChineseDictionary", () => {
     ["England", "england", /^英格兰$/],
     ["wondered", "wonder", /^(?!奇迹)/],
     ["harvesting", "harvest", /收/],
+    // A derived word with an entry of its own is its own word.
+    ["reasoning", "reasoning", /推理/],
+    ["greatest", "greatest", /./],
+    ["meeting", "meeting", /会/],
+    // Common characters only, never a rare or archaic one (虺 "sick", 㞗).
+    ["sick", "sick", /病/],
+    ["snake", "snake", /^蛇$/],
+    ["miles", "mile", /^英里$/],
+    ["chinese", "chinese", /^中文$/],
+    ["seamen", "seaman", /水手/],
+    ["honour", "honor", /荣/],
+    ["strangely", "strangely", /^奇怪地$/],
+    ["old", "old", /[旧老]/],
   ])("%s: headword %s, first translation %s", (word, hw, firstDef) => {
     const entry = dictionary.lookup(word);
     expect(entry?.hw).toBe(hw);
@@ -88,7 +113,28 @@ describe("EnglishChineseDictionary", () => {
     expect(new Set(entry?.translations).size).toBe(entry?.translations.length);
   });
 
-  it.each(["xyzzyq", "don't", "1984", "", "  "])("knows no entry for %j", (word) => {
+  it("gives the phonetics of the headword it shows", () => {
+    for (const word of ["running", "Houses", "went", "reasoning", "strangely", "seamen"]) {
+      const entry = dictionary.lookup(word);
+      expect(entry?.phonetic, word).toBe(dictionary.phonetic(entry?.hw ?? ""));
+      expect(entry?.phonetic, word).not.toBe("");
+    }
+  });
+
+  it("draws only GB 2312 characters, and tells which words the dictionary writes with a capital", async () => {
+    const { isGb2312Text } = await import("../../../devhost/dictionary/gb2312.mjs");
+    const { COMMON_WORDS } = await import("../../../devhost/dictionary/commonWords.mjs");
+    for (const word of [...COMMON_WORDS, "dick", "whale", "harpoon", "sea", "captain"]) {
+      const entry = dictionary.lookup(word);
+      if (entry) expect(isGb2312Text(entry.translations.join("")), word).toBe(true);
+    }
+    expect(dictionary.lookup("england")?.proper).toBe(true);
+    expect(dictionary.lookup("monday")?.proper).toBe(true);
+    expect(dictionary.lookup("flask")?.proper).toBe(false);
+    expect(dictionary.lookup("jack")?.proper).toBe(false);
+  });
+
+  it.each(["xyzzyq", "don't", "1984", "", "  ", "dick", "keeper"])("knows no entry for %j", (word) => {
     expect(dictionary.lookup(word)).toBeNull();
   });
 

@@ -176,7 +176,7 @@ describe("words", () => {
     const answer = await api(
       running.origin,
       "translateWords",
-      "The WHALE was running\ntowards the Houses; xyzzyq 1984.\n",
+      "The WHALE was running\ntowards them. Houses; xyzzyq 1984.\n",
     );
     expect(answer.type).toMatch(/^application\/json/);
     const reply = json(answer);
@@ -194,6 +194,31 @@ describe("words", () => {
     for (const entry of Object.values(reply) as Record<string, unknown>[]) {
       expect(Object.keys(entry)).toEqual(["refId", "hw", "firstDef", "krankKey"]);
     }
+  });
+
+  it("leaves out words the text writes only as names, unless the dictionary writes them with a capital", async () => {
+    const reply = json(
+      await api(
+        running.origin,
+        "translateWords",
+        "Chapter 1. The Whale\nFlask and Stubb saw the whale from the Pequod.\nDick went to England on Monday; he took a flask.\n",
+      ),
+    );
+    // "Flask" is also written in lower case: the word, not only a name.
+    expect(reply.flask).toMatchObject({ hw: "flask" });
+    expect(reply.stubb).toBeUndefined();
+    expect(reply.pequod).toBeUndefined();
+    // A sentence's first word says nothing; the dictionary knows "Dick" only as a common word.
+    expect(reply.dick).toBeUndefined();
+    expect(reply.england).toMatchObject({ firstDef: "英格兰" });
+    expect(reply.monday).toMatchObject({ firstDef: expect.stringMatching(/周一|星期一/) });
+    // A title line's capitals tell nothing.
+    expect(reply.whale).toMatchObject({ hw: "whale" });
+    const named = json(await api(running.origin, "translateWords", "He met Van and Jack at the Rock.\n"));
+    expect(named.van).toBeUndefined();
+    expect(named.jack).toBeUndefined();
+    expect(named.rock).toBeUndefined();
+    expect(named.met).toMatchObject({ hw: "meet" });
   });
 
   it("answers an empty object for a text without words", async () => {

@@ -1,0 +1,1 @@
+export function wordsUsedAsNames(text: string): Set<string>;
