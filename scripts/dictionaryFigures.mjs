@@ -12,6 +12,7 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { isContractionPiece } from "../devhost/dictionary/contractionPieces.mjs";
 import { EnglishChineseDictionary } from "../devhost/dictionary/EnglishChineseDictionary.mjs";
 import { gb2312Characters } from "../devhost/dictionary/gb2312.mjs";
 import { wordsUsedAsNames } from "../devhost/dictionary/nameUses.mjs";
@@ -64,27 +65,6 @@ const bookDirs = readdirSync(values.books)
   .filter((name, _i, all) => !(name.endsWith("-ncx") && all.includes(name.slice(0, -4))))
   .sort();
 
-/** Stems before "n't" that are no words of their own ("can" of "can't" is one, and counts). */
-const NEGATION_STEMS = new Set(
-  "ain aren couldn daren didn doesn don hadn hasn haven isn mightn mustn needn shan shouldn wasn weren wouldn".split(
-    " ",
-  ),
-);
-
-/**
- * A piece of a contraction, not a word of its own: the tail after an apostrophe ("s" of
- * "Ahab's", "ll" of "we'll") or a stem before "'t" ("didn" of "didn't").
- */
-function isContractionPiece(text, start, length) {
-  const apostrophe = /['’]/;
-  if (start >= 2 && apostrophe.test(text[start - 1]) && /[A-Za-z]/.test(text[start - 2])) return true;
-  const end = start + length;
-  const stem = text.slice(start, end).toLowerCase();
-  return (
-    NEGATION_STEMS.has(stem) && apostrophe.test(text[end] ?? "") && /^t(?![A-Za-z])/i.test(text.slice(end + 1, end + 3))
-  );
-}
-
 /** @type {Map<string, number>} */
 const uses = new Map();
 /** @type {Map<string, number>} uses as pieces of contractions */
@@ -114,18 +94,25 @@ for (const name of bookDirs) {
 function coverage(wordUses) {
   let types = 0;
   let known = 0;
+  let drawn = 0;
   let tokens = 0;
   let knownTokens = 0;
+  let drawnTokens = 0;
   for (const [word, count] of wordUses) {
     if (names.has(word)) continue;
     types++;
     tokens += count;
-    if (dictionary.lookup(word)) {
+    const entry = dictionary.lookup(word);
+    if (entry) {
       known++;
       knownTokens += count;
     }
+    if (entry && !entry.related) {
+      drawn++;
+      drawnTokens += count;
+    }
   }
-  return { types, known, tokens, knownTokens };
+  return { types, known, drawn, tokens, knownTokens, drawnTokens };
 }
 
 print("# Demo dictionary figures");
@@ -160,12 +147,15 @@ print(`book writes only as names (${names.size}, e.g. ${[...names].slice(0, 8).j
 print("no translation by design, and pieces of contractions, no words of their own");
 print(`(${pieceList} …; ${[...pieces.values()].reduce((a, b) => a + b, 0)} uses).`);
 print();
-print("| book | distinct words | with an entry | uses | uses with an entry |");
-print("|---|---|---|---|---|");
+print("An entry serves the word menu; a translation drawn above the text needs an entry of");
+print("CC-CEDICT's own (entries through related words are shown in the menu only, marked （近义）).");
+print();
+print("| book | distinct words | with an entry | drawn | uses | uses with an entry | uses drawn |");
+print("|---|---|---|---|---|---|---|");
 for (const [name, bookUses] of [...bookRows, ["all", uses]]) {
   const c = coverage(bookUses);
   print(
-    `| ${name} | ${c.types} | ${c.known} (${percent(c.known, c.types)}) | ${c.tokens} | ${c.knownTokens} (${percent(c.knownTokens, c.tokens)}) |`,
+    `| ${name} | ${c.types} | ${c.known} (${percent(c.known, c.types)}) | ${c.drawn} (${percent(c.drawn, c.types)}) | ${c.tokens} | ${c.knownTokens} (${percent(c.knownTokens, c.tokens)}) | ${c.drawnTokens} (${percent(c.drawnTokens, c.tokens)}) |`,
   );
 }
 const missing = [...uses]
@@ -173,8 +163,18 @@ const missing = [...uses]
   .sort((a, b) => b[1] - a[1])
   .slice(0, 40)
   .map(([word, count]) => `${word} (${count})`);
+const related = [...uses]
+  .filter(([word]) => !names.has(word) && dictionary.lookup(word)?.related)
+  .sort((a, b) => b[1] - a[1]);
 print();
 print(`Most used words without an entry: ${missing.join(", ")}.`);
+print();
+print(
+  `Words whose entry comes through related words (WordNet synonyms and broader words, no CC-CEDICT gloss): ${related.length}; the most used: ${related
+    .slice(0, 30)
+    .map(([word]) => `${word} ${dictionary.lookup(word)?.firstDef}`)
+    .join(", ")}.`,
+);
 print();
 
 // ---- senses for the 1,000 most frequent English words ----
@@ -208,7 +208,8 @@ const examples = [];
 for (const word of english) {
   const now = dictionary.lookup(word);
   const then = before.get(word);
-  const nowDef = now?.firstDef ?? "";
+  // What is drawn above the text: entries through related words are not.
+  const nowDef = now && !now.related ? now.firstDef : "";
   const thenDef = then?.firstDef ?? "";
   if (!thenDef) noneBefore++;
   if (!nowDef) noneAfter++;

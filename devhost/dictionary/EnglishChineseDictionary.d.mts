@@ -5,6 +5,8 @@ export interface DictionaryEntry {
   phonetic: string;
   /** The dictionary writes the word with a capital (a name it knows, a day, a language). */
   proper: boolean;
+  /** No gloss of its own: the translations come through related words (WordNet). */
+  related: boolean;
 }
 export function senseGlosses(
   sense: string,

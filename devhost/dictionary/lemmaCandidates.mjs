@@ -146,6 +146,8 @@ const IRREGULAR = new Map(
     people: "person",
     became: "become",
     doing: "do",
+    using: "use",
+    used: "use",
     worse: "bad",
     worst: "bad",
     oxen: "ox",
@@ -187,6 +189,8 @@ export function lemmaCandidates(word) {
   // British spellings: honour → honor, realise → realize.
   if (/our/.test(word)) add(word.replace(/our(?=s?$|ed$|ing$|ful|able|ite|ly)/, "or"));
   if (/is(e|ed|es|ing|ation)$/.test(word)) add(word.replace(/is(?=e|ed|es|ing|ation$)/, "iz"));
+  // centre → center, fibres → fibers
+  if (/[^aeiou]res?$/.test(word)) add(word.replace(/re(s?)$/, "er$1"));
   const strip = (suffix) => (word.endsWith(suffix) ? word.slice(0, -suffix.length) : null);
 
   let stem = strip("ies");

@@ -4,10 +4,14 @@
 
 import { requireBookPath } from "../books/bookPath.mjs";
 import { COMMON_WORDS } from "../dictionary/commonWords.mjs";
+import { contractionPieces } from "../dictionary/contractionPieces.mjs";
 import { wordsUsedAsNames } from "../dictionary/nameUses.mjs";
 import { layoutIdField, optionalField, stringField } from "../http/body.mjs";
 import { HttpError } from "../http/HttpError.mjs";
 import { readingSettingsOf } from "../store/ReaderStore.mjs";
+
+/** Before a definition made of related words' translations ("near-synonym"). */
+const RELATED_MARK = "（近义）";
 
 export const API_PREFIX = "/LirvoRead/api/";
 
@@ -218,10 +222,14 @@ export function registerReaderApi(router, { store, dictionary, log }) {
     // A word the text writes only as a name gets no translation, unless the dictionary writes it
     // with a capital too (a name it knows, a day, a language).
     const names = wordsUsedAsNames(text);
+    // "don" of "don't", "re" of "we're": pieces of contractions are no words to translate.
+    const pieces = contractionPieces(text);
     // Words as the reader cuts them: runs of ASCII letters, digits and "_".
     for (const word of new Set((text.match(/[A-Za-z0-9_]+/g) ?? []).map((w) => w.toLowerCase()))) {
       const entry = dict.lookup(word);
-      if (!entry || (names.has(word) && !entry.proper)) continue;
+      // Translations through related words are near ones: the word menu shows them, marked, but
+      // they are not drawn above the text.
+      if (!entry || entry.related || pieces.has(word) || (names.has(word) && !entry.proper)) continue;
       reply[word] = { refId: entry.hw, hw: entry.hw, firstDef: entry.firstDef, krankKey: rankOf(entry.hw, word) };
     }
     return { type: "json", body: reply };
@@ -231,8 +239,10 @@ export function registerReaderApi(router, { store, dictionary, log }) {
     const word = (await ctx.readText()).trim();
     if (word === "" || word.length > MAX_WORD_LENGTH) throw new HttpError(400, "The body must be one word.");
     const dict = await dictionary();
-    const entry = dict.lookup(word);
     const lower = word.toLowerCase();
+    // A capitalised word that only related words explain is more likely a name ("John").
+    const found = dict.lookup(word);
+    const entry = found?.related && /^[A-Z]/.test(word) ? null : found;
     if (!entry) {
       return {
         type: "json",
@@ -244,7 +254,7 @@ export function registerReaderApi(router, { store, dictionary, log }) {
       body: {
         hw: entry.hw,
         phonetic: entry.phonetic,
-        def: entry.translations.join("；"),
+        def: (entry.related ? RELATED_MARK : "") + entry.translations.join("；"),
         krankKey: rankOf(entry.hw, lower),
       },
     };

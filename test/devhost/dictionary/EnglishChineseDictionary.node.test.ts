@@ -134,7 +134,26 @@ describe("EnglishChineseDictionary", () => {
     expect(dictionary.lookup("jack")?.proper).toBe(false);
   });
 
-  it.each(["xyzzyq", "don't", "1984", "", "  ", "dick", "keeper"])("knows no entry for %j", (word) => {
+  it.each([
+    // word, a pattern the first translation matches
+    ["barbaric", /^野蛮$/],
+    ["brow", /额/],
+    ["quadruped", /动物/],
+    ["descried", /见/],
+  ])("gives %s an entry through related words: %s", (word, firstDef) => {
+    const entry = dictionary.lookup(word);
+    expect(entry?.related).toBe(true);
+    expect(entry?.firstDef).toMatch(firstDef);
+    expect(dictionary.lookup("whale")?.related).toBe(false);
+  });
+
+  it("has no translation of its own to draw for a word whose only sense is vulgar", () => {
+    const entry = dictionary.lookup("dick");
+    expect(entry === null || entry.related).toBe(true);
+    expect(entry?.translations ?? []).not.toContain("㞗");
+  });
+
+  it.each(["xyzzyq", "don't", "1984", "", "  ", "re", "c", "de"])("knows no entry for %j", (word) => {
     expect(dictionary.lookup(word)).toBeNull();
   });
 

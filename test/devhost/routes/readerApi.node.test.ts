@@ -221,6 +221,21 @@ describe("words", () => {
     expect(named.met).toMatchObject({ hw: "meet" });
   });
 
+  it("draws no translation over pieces of contractions, nor one that only related words give", async () => {
+    const reply = json(await api(running.origin, "translateWords", "We're sure you don't know the barbaric whale.\n"));
+    expect(reply.don).toBeUndefined();
+    expect(reply.re).toBeUndefined();
+    expect(reply.t).toBeUndefined();
+    expect(reply.barbaric).toBeUndefined();
+    expect(reply.whale).toMatchObject({ hw: "whale" });
+    // The word menu shows the near translation, marked.
+    const word = json(await api(running.origin, "getWord", "barbaric"));
+    expect(word).toMatchObject({ hw: "barbaric", phonetic: "bɑrˈbærɪk" });
+    expect(word.def).toMatch(/^（近义）野蛮/);
+    // A capitalised word that only related words explain is taken for a name.
+    expect(json(await api(running.origin, "getWord", "Barbaric")).def).toBe("");
+  });
+
   it("answers an empty object for a text without words", async () => {
     expect(json(await api(running.origin, "translateWords", "… — 123 !\n"))).toEqual({});
   });
