@@ -3,7 +3,7 @@ import { userEvent } from "vitest/browser";
 import { HighlightedText } from "../web/HighlightedText";
 import { KbookTextReader } from "../web/KbookTextReader";
 import { loadStylesheet } from "./helpers/pageFixtures";
-import { charsCentre, findText, type RecordingHost, recordingHost } from "./helpers/studyHost";
+import { charsCentre, cutWords, findText, type RecordingHost, recordingHost } from "./helpers/studyHost";
 import { mouseMove, mousePress, mouseRelease } from "./support/mouse";
 import { TEST_FONT } from "./support/testFont";
 import { nextEvent, nextTask, renderingSteps } from "./support/wait";
@@ -500,6 +500,27 @@ describe("selections", () => {
     expect(log).toHaveBeenCalledWith("touchend");
     expect(e.defaultPrevented).toBe(lookedUp);
     expect(host.callsOf("LookupCommand").map((c) => c.args)).toEqual(lookedUp ? [["waggle dance"]] : []);
+  });
+});
+
+describe("the word tapped is the word highlighted", () => {
+  test("when the words move while the host cuts the text (the cut re-wraps the line), the tapped one is taken", async () => {
+    mount("<p id='para'>alpha beta gamma delta epsilon zeta eta theta iota kappa lambda</p>");
+    let release: () => void = () => {};
+    const cutting = new Promise<void>((resolve) => (release = resolve));
+    host.replies.CutWords = async (text) => {
+      await cutting;
+      return cutWords(String(text));
+    };
+    tapWord("gamma");
+    await host.next("CutWords");
+    // The line is laid out anew before the pieces are put in: at the tapped point now stands
+    // another word.
+    content.style.paddingLeft = "90px";
+    release();
+    const call = await host.next("HighlightWordCommand");
+    expect((call.args[0] as HighlightedText).text).toBe("gamma");
+    expect(wrdTexts()).toEqual(["gamma"]);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   runPosition,
   slotNumbers,
 } from "./highlightPath";
+import { charIndexAtPoint } from "./leafNodeAtPoint";
 import { ScrollPos, scaledScroll } from "./ScrollPos";
 import { TextUtil } from "./TextUtil";
 import { isWordLocationList } from "./wordLocations";
@@ -147,8 +148,18 @@ export class KbookTextReader {
       (parent as Element).replaceWith(node);
       return new HighlightedText("", this.generatePath(node));
     }
-    await this.splitTextNode(node);
-    const word = DomUtil.getLeafNodeAtPoint(x, y, target);
+    // The tapped character is found before the node is cut: the cut pieces may wrap differently,
+    // and a second look at the point could land on the word beside the one tapped.
+    const at = charIndexAtPoint(x, y, node);
+    const pieces = await this.splitTextNode(node);
+    const hit =
+      pieces && at >= 0
+        ? pieceAtOffset(
+            pieces.map((p) => p.length),
+            at,
+          )
+        : null;
+    const word = hit && pieces ? pieces[hit.piece] : DomUtil.getLeafNodeAtPoint(x, y, target);
     if (!(word instanceof Text) || !TextUtil.hasBasicLatin(word.data)) return new HighlightedText();
     // The tap may have been answered after another tap wrapped this very node.
     if (this.isHighlightElement(word.parentNode)) return new HighlightedText();
@@ -158,18 +169,24 @@ export class KbookTextReader {
     return new HighlightedText(word.data, this.generatePath(word));
   }
 
-  /** Cuts a text node into its gaps and words along the host's word locations. */
-  async splitTextNode(node: Text): Promise<void> {
+  /**
+   * Cuts a text node into its gaps and words along the host's word locations; the pieces in
+   * order, or null when the node stays whole.
+   */
+  async splitTextNode(node: Text): Promise<Text[] | null> {
     const text = node.data;
-    if (!text || !this.instance) return;
+    if (!text || !this.instance) return null;
     try {
       const locations = await this.instance.invokeMethodAsync("CutWords", text);
       // A reply that does not fit the text, or a node that changed or left the tree while
       // the host was cutting, is left as it is rather than cut into wrong pieces.
-      if (!isWordLocationList(locations, text.length) || node.data !== text || !node.parentNode) return;
-      node.replaceWith(...TextUtil.createTextNodes(text, locations));
+      if (!isWordLocationList(locations, text.length) || node.data !== text || !node.parentNode) return null;
+      const pieces = TextUtil.createTextNodes(text, locations);
+      node.replaceWith(...pieces);
+      return pieces;
     } catch {
       // the tapped node stays whole
+      return null;
     }
   }
 

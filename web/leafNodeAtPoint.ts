@@ -24,3 +24,21 @@ export function leafNodeAtPoint(x: number, y: number, node: Node | null | undefi
   }
   return null;
 }
+
+/**
+ * The index of the character of the text node whose box holds the viewport point, or -1 when
+ * none does. Read before the node is cut: cutting may re-wrap the line and move the words.
+ */
+export function charIndexAtPoint(x: number, y: number, text: Text): number {
+  const doc = text.ownerDocument;
+  if (!scratch || scratchDoc !== doc) {
+    scratch = doc.createRange();
+    scratchDoc = doc;
+  }
+  for (let i = 0; i < text.length; i++) {
+    scratch.setStart(text, i);
+    scratch.setEnd(text, i + 1);
+    if (isPointInAnyRect(x, y, scratch.getClientRects())) return i;
+  }
+  return -1;
+}
