@@ -371,6 +371,29 @@ describe("presses", () => {
     await mouseRelease();
   });
 
+  test("a long press while the popup is shown takes it away but keeps the selection being drawn, reported at mouse-up", async () => {
+    setUp();
+    LirvoApp.showMiniDict(popup, true);
+    expect(visible()).toBe(true);
+    const { node, pos } = findText(screen, "dance well");
+    const el = node.parentElement!;
+    const box = el.getBoundingClientRect();
+    const a = charsCentre(node, pos, 1);
+    const mid = charsCentre(node, pos + 4, 1);
+    const b = charsCentre(node, pos + 9, 1);
+    await mousePress(el, { x: a.x - box.left - 4, y: a.y - box.top });
+    await holdFor(560);
+    await mouseMove(el, { x: mid.x - box.left, y: mid.y - box.top });
+    await expect.poll(() => visible()).toBe(false);
+    // The drag goes on extending the selection it began.
+    expect(selectedText()).toMatch(/^danc/);
+    await mouseMove(el, { x: b.x - box.left + 4, y: b.y - box.top });
+    await mouseRelease();
+    const report = await host.next("OnSelectionChange");
+    expect(report.args).toEqual(["dance well"]);
+    expect(selectedText()).toBe("dance well");
+  });
+
   function touch(type: string, target: Element, x: number, y: number): TouchEvent {
     const t = new Touch({ identifier: 7, target, clientX: x, clientY: y });
     const e = new TouchEvent(type, {
@@ -534,6 +557,25 @@ describe("placement", () => {
     screen.scrollTop = sel.top - 40;
     LirvoApp.showMiniDict(popup, false);
     expect(Number.parseFloat(popup.style.top)).toBeCloseTo(sel.top - 20 - 8, 5);
+  });
+
+  test("the scroll container may be given as an element or an element id; without one the scroll top is 0", () => {
+    setUp();
+    screen.scrollTop = 120;
+    const contentRect = screen.getBoundingClientRect();
+    const selectionRect = { left: 100, top: 130, right: 160, bottom: 160, width: 60, height: 30 };
+    const placed = (container?: ElementRef) => {
+      LirvoApp.repositionMiniDict(popup, contentRect, selectionRect, container);
+      return [popup.style.left, popup.style.top];
+    };
+    const byElement = placed(screen);
+    expect(placed("screen")).toEqual(byElement);
+    const height = Number.parseFloat(popup.style.height);
+    // 130 − height − 8 lies above the scrolled area's visible top (120): below the selection.
+    expect(byElement[1]).toBe(`${160 + 8}px`);
+    // Without a container, measured from a scroll top of 0: above the selection.
+    expect(placed()[1]).toBe(`${130 - height - 8}px`);
+    expect(placed("no-such-element")[1]).toBe(`${130 - height - 8}px`);
   });
 
   test("never wider than the container, never beyond its width", () => {

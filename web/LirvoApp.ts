@@ -2,12 +2,12 @@ import { type Debounced, debounce } from "./debounce";
 import { type ElementRef, type HostRef, notifyHost, resolveElement } from "./HostRef";
 import type { LirvoreadApi } from "./LirvoRead/src/epub/util/LirvoreadApi";
 import { emptySelectionRect, miniDictSpot, miniDictWidth } from "./miniDictPlacement";
+import { isLongPress, isLongPressGoing, isSecondPressOfDoubleClick, pressDuration } from "./pressTiming";
 import type { RectLike } from "./rect";
 import { Utils } from "./Utils";
 import { isWordLocationList } from "./wordLocations";
 
 const CLICK_CHECK_DELAY_MS = 200;
-const LONG_PRESS_MS = 500;
 const HIDE_DELAY_MS = 100;
 const RESIZE_DEBOUNCE_MS = 100;
 
@@ -67,162 +67,23 @@ export class LirvoApp {
     popup.clickDuration = 0;
     LirvoApp.addTextChangedObserver(popup);
     console.log("add listeners");
-
-    const trySelectionFinished = (e: Event, recordOnly: boolean) => {
-      const selection = document.getSelection();
-      const first = selection && selection.rangeCount > 0 ? selection.getRangeAt(0).cloneRange() : undefined;
-      if (recordOnly) {
-        popup.lastSelectionRange = first;
-        return;
-      }
-      const text = selection?.toString().trim() ?? "";
-      if (text) {
-        popup.lastSelectionRange = first;
-        notifyHost(instance, "OnSelectionChange", text);
-      } else {
-        tryHideMiniDict(e);
-      }
-    };
-
-    const tryHideMiniDict = (e: Event) => {
-      if (!LirvoApp.isMiniDictVisible(popup) || Utils.isEventInRect(e, popup.getBoundingClientRect())) return;
-      popup.forceVisible = false;
-      setTimeout(() => {
-        const text = document.getSelection()?.toString().trim() ?? "";
-        if (text || popup.forceVisible) return;
-        console.log("tryHideMiniDict hide");
-        LirvoApp.hideMiniDict(popup);
-      }, HIDE_DELAY_MS);
-    };
-
-    const tappedWord = async (e: MouseEvent): Promise<TappedWord> => {
-      const target = e.target instanceof Element ? e.target : null;
-      if (!LirvoApp.singleClickSelectionEnabled || !target || !Utils.isSelectable(target) || Utils.isInEditBox(e)) {
-        return "none";
-      }
-      const { x, y } = Utils.getMouseOrTouchPos(e);
-      const node = Utils.getLeafNodeAtPoint(x, y, target);
-      if (!(node instanceof Text)) return "none";
-      const text = node.data;
-      try {
-        const locations = await instance.invokeMethodAsync("CutWords", text);
-        // Locations that do not fit the text (or a node that changed meanwhile) drop the tap.
-        if (!isWordLocationList(locations, text.length) || node.data !== text) return "dropped";
-        const hit = Utils.getWordAndRangeAtPoint(x, y, node, locations);
-        return hit ? { range: hit.range } : "none";
-      } catch {
-        return "dropped";
-      }
-    };
-
-    const tryClick = async (e: MouseEvent) => {
-      const target = e.target instanceof Element ? e.target : null;
-      if (!target || !Utils.isSelectable(target)) {
-        if (LirvoApp.isMiniDictVisible(popup) && !Utils.isEventInRect(e, popup.getBoundingClientRect())) {
-          LirvoApp.hideMiniDict(popup);
-        }
-        return;
-      }
-      // A long press: mouse-up has already handled it.
-      if (popup.clickDuration > LONG_PRESS_MS) return;
-      if (Utils.isEventInSelectedText(e, popup.lastSelectionRange)) {
-        LirvoApp.hideMiniDict(popup);
-        return;
-      }
-      console.log("clickListener selection: ", document.getSelection());
-      const found = await tappedWord(e);
-      if (found === "dropped") return;
-      if (found === "none") {
-        tryHideMiniDict(e);
-        return;
-      }
-      if (e.type === "click") {
-        const selection = document.getSelection();
-        selection?.removeAllRanges();
-        selection?.addRange(found.range);
-        console.log("clicked range: ", found.range);
-      }
-      trySelectionFinished(e, false);
-    };
-
-    popup.trySelectionFinished = trySelectionFinished;
-    popup.tryHideMiniDict = tryHideMiniDict;
-    popup.tryClick = tryClick;
-
-    popup.selectionChangeListener = (e: Event) => {
-      if (!LirvoApp._allowShowMiniDict) return;
-      const longPressing =
-        (popup.isPressing && e.timeStamp - (popup.mouseDownTime ?? e.timeStamp) > LONG_PRESS_MS) ||
-        (popup.isTouching && e.timeStamp - (popup.touchStartTime ?? e.timeStamp) > LONG_PRESS_MS);
-      // A long press that starts a new selection takes the old popup away.
-      if (LirvoApp.isMiniDictVisible(popup) && longPressing) LirvoApp.hideMiniDict(popup);
-      const selection = document.getSelection();
-      console.log("selectionChange: ", selection);
-      if (selection && selection.rangeCount > 0) {
-        const text = selection.toString();
-        if (text) console.log("selectionChange", text);
-        else console.log("selectionChange: text empty.");
-      } else {
-        console.log("selectionChange: range empty.");
-      }
-    };
-    popup.keyDownListener = (e: KeyboardEvent) => LirvoApp.onKeyDown(popup, instance, e);
-    popup.clickListener = (e: MouseEvent) => {
-      e.preventDefault();
-      e.stopPropagation();
-      if (!LirvoApp._allowShowMiniDict) return;
-      if (skipRefWordClick && e.target instanceof Element && Utils.isWordEle(e.target)) {
-        // The host handles its own word elements; the range only serves to place the popup.
-        console.log("click ref word");
-        trySelectionFinished(e, true);
-        return;
-      }
-      setTimeout(() => {
-        if (!popup.doubleClick) void tryClick(e);
-      }, CLICK_CHECK_DELAY_MS);
-    };
-    popup.doubleClickListener = (e: MouseEvent) => {
-      if (LirvoApp._allowShowMiniDict) void tryClick(e);
+    popup.trySelectionFinished = (e, recordOnly) => finishSelection(popup, instance, e, recordOnly);
+    popup.tryHideMiniDict = (e) => tryHide(popup, e);
+    popup.tryClick = (e) => handleTap(popup, instance, e);
+    popup.selectionChangeListener = (e) => onSelectionChange(popup, e);
+    popup.keyDownListener = (e) => LirvoApp.onKeyDown(popup, instance, e);
+    popup.clickListener = (e) => onClick(popup, instance, skipRefWordClick, e);
+    popup.doubleClickListener = (e) => {
+      if (LirvoApp._allowShowMiniDict) void handleTap(popup, instance, e);
     };
     popup.resizeListener = debounce(() => {
       if (LirvoApp.isMiniDictVisible(popup)) LirvoApp.showMiniDict(popup, true);
     }, RESIZE_DEBOUNCE_MS);
-    popup.mouseDownListener = (e: MouseEvent) => {
-      if (popup.isTouching) {
-        popup.isPressing = false;
-        console.log("mousedown skip");
-        return;
-      }
-      console.log("mousedown");
-      popup.doubleClick = popup.mouseDownTime !== undefined && e.timeStamp - popup.mouseDownTime < LONG_PRESS_MS;
-      popup.mouseDownTime = e.timeStamp;
-      popup.isPressing = true;
-    };
-    popup.mouseUpListener = (e: MouseEvent) => {
-      if (!popup.isPressing) {
-        console.log("mouseup skip");
-        return;
-      }
-      console.log("mouseup");
-      popup.isPressing = false;
-      popup.clickDuration = e.timeStamp - (popup.mouseDownTime ?? e.timeStamp);
-      if (popup.clickDuration > LONG_PRESS_MS) trySelectionFinished(e, false);
-    };
-    popup.touchStartListener = (e: TouchEvent) => {
-      console.log("touchstart");
-      popup.touchStartTime = e.timeStamp;
-      popup.isTouching = true;
-    };
-    popup.touchEndListener = (e: TouchEvent) => {
-      console.log("touchend");
-      popup.isTouching = false;
-      if (e.timeStamp - (popup.touchStartTime ?? e.timeStamp) > LONG_PRESS_MS) trySelectionFinished(e, false);
-    };
-    popup.pressCancelListener = () => {
-      popup.isPressing = false;
-      popup.isTouching = false;
-      popup.clickDuration = 0;
-    };
+    popup.mouseDownListener = (e) => onMouseDown(popup, e);
+    popup.mouseUpListener = (e) => onMouseUp(popup, instance, e);
+    popup.touchStartListener = (e) => onTouchStart(popup, e);
+    popup.touchEndListener = (e) => onTouchEnd(popup, instance, e);
+    popup.pressCancelListener = () => cancelPress(popup);
     LirvoApp.listen(popup, "add");
   }
 
@@ -274,25 +135,24 @@ export class LirvoApp {
     LirvoApp.repositionMiniDict(popup, contentRect, selectionRect, scrollableAncestor);
   }
 
+  /**
+   * Places the popup. The scroll container is an element or an element id, like every other
+   * element argument; without one the placement measures from a scroll top of 0.
+   */
   static repositionMiniDict(
     popupRef: unknown,
     contentRect: RectLike,
     selectionRect: RectLike,
-    scrollContainer: Element,
+    scrollContainer?: ElementRef | null,
   ): void {
     const popup = popupOf(popupRef);
     if (!popup) return;
+    const scrollTop = resolveElement(scrollContainer)?.scrollTop ?? 0;
     const width = miniDictWidth(LirvoApp.rem, contentRect.width);
     const height = Utils.getActualHeight(popup, width);
     popup.style.width = `${width}px`;
     popup.style.height = `${height}px`;
-    const { left, top } = miniDictSpot(
-      selectionRect,
-      { width, height },
-      contentRect.width,
-      scrollContainer.scrollTop,
-      LirvoApp.rem,
-    );
+    const { left, top } = miniDictSpot(selectionRect, { width, height }, contentRect.width, scrollTop, LirvoApp.rem);
     const wasHidden = popup.style.display === "none";
     popup.style.left = `${left}px`;
     popup.style.top = `${top}px`;
@@ -306,11 +166,7 @@ export class LirvoApp {
   static hideMiniDict(popupRef: ElementRef): void {
     const popup = popupOf(popupRef);
     if (!popup) return;
-    console.log("hideMiniDict");
-    popup.style.display = "none";
-    popup.forceVisible = false;
-    popup.lastSelectionRange = undefined;
-    if (popup.parentElement && popup.parentElement !== document.body) document.body.appendChild(popup);
+    hidePopup(popup);
     document.getSelection()?.removeAllRanges();
   }
 
@@ -387,4 +243,166 @@ export class LirvoApp {
     win.lirvoreadApi = api;
     return true;
   }
+}
+
+/** Hides the popup and puts it back at the end of the body; the document selection stays. */
+function hidePopup(popup: MiniDictElement): void {
+  console.log("hideMiniDict");
+  popup.style.display = "none";
+  popup.forceVisible = false;
+  popup.lastSelectionRange = undefined;
+  if (popup.parentElement && popup.parentElement !== document.body) document.body.appendChild(popup);
+}
+
+/** Reports the selection's text (or, recording only, keeps its range to place the popup by). */
+function finishSelection(popup: MiniDictElement, instance: HostRef, e: Event, recordOnly: boolean): void {
+  const selection = document.getSelection();
+  const first = selection && selection.rangeCount > 0 ? selection.getRangeAt(0).cloneRange() : undefined;
+  if (recordOnly) {
+    popup.lastSelectionRange = first;
+    return;
+  }
+  const text = selection?.toString().trim() ?? "";
+  if (text) {
+    popup.lastSelectionRange = first;
+    notifyHost(instance, "OnSelectionChange", text);
+  } else {
+    tryHide(popup, e);
+  }
+}
+
+/** Hides the visible popup 100 ms after an event outside it, unless text or a forced show came meanwhile. */
+function tryHide(popup: MiniDictElement, e: Event): void {
+  if (!LirvoApp.isMiniDictVisible(popup) || Utils.isEventInRect(e, popup.getBoundingClientRect())) return;
+  popup.forceVisible = false;
+  setTimeout(() => {
+    const text = document.getSelection()?.toString().trim() ?? "";
+    if (text || popup.forceVisible) return;
+    console.log("tryHideMiniDict hide");
+    LirvoApp.hideMiniDict(popup);
+  }, HIDE_DELAY_MS);
+}
+
+/** The range of the word the host's cutting finds under a tap, nothing there, or a tap to drop. */
+async function tappedWord(instance: HostRef, e: MouseEvent): Promise<TappedWord> {
+  const target = e.target instanceof Element ? e.target : null;
+  if (!LirvoApp.singleClickSelectionEnabled || !target || !Utils.isSelectable(target) || Utils.isInEditBox(e)) {
+    return "none";
+  }
+  const { x, y } = Utils.getMouseOrTouchPos(e);
+  const node = Utils.getLeafNodeAtPoint(x, y, target);
+  if (!(node instanceof Text)) return "none";
+  const text = node.data;
+  try {
+    const locations = await instance.invokeMethodAsync("CutWords", text);
+    // Locations that do not fit the text (or a node that changed meanwhile) drop the tap.
+    if (!isWordLocationList(locations, text.length) || node.data !== text) return "dropped";
+    const hit = Utils.getWordAndRangeAtPoint(x, y, node, locations);
+    return hit ? { range: hit.range } : "none";
+  } catch {
+    return "dropped";
+  }
+}
+
+/** A click or double click: selects and reports the tapped word, or hides the popup. */
+async function handleTap(popup: MiniDictElement, instance: HostRef, e: MouseEvent): Promise<void> {
+  const target = e.target instanceof Element ? e.target : null;
+  if (!target || !Utils.isSelectable(target)) {
+    if (LirvoApp.isMiniDictVisible(popup) && !Utils.isEventInRect(e, popup.getBoundingClientRect())) {
+      LirvoApp.hideMiniDict(popup);
+    }
+    return;
+  }
+  // A long press: mouse-up has already handled it.
+  if (isLongPress(popup.clickDuration)) return;
+  if (Utils.isEventInSelectedText(e, popup.lastSelectionRange)) {
+    LirvoApp.hideMiniDict(popup);
+    return;
+  }
+  console.log("clickListener selection: ", document.getSelection());
+  const found = await tappedWord(instance, e);
+  if (found === "dropped") return;
+  if (found === "none") {
+    tryHide(popup, e);
+    return;
+  }
+  if (e.type === "click") {
+    const selection = document.getSelection();
+    selection?.removeAllRanges();
+    selection?.addRange(found.range);
+    console.log("clicked range: ", found.range);
+  }
+  finishSelection(popup, instance, e, false);
+}
+
+function onClick(popup: MiniDictElement, instance: HostRef, skipRefWordClick: boolean, e: MouseEvent): void {
+  e.preventDefault();
+  e.stopPropagation();
+  if (!LirvoApp._allowShowMiniDict) return;
+  if (skipRefWordClick && e.target instanceof Element && Utils.isWordEle(e.target)) {
+    // The host handles its own word elements; the range only serves to place the popup.
+    console.log("click ref word");
+    finishSelection(popup, instance, e, true);
+    return;
+  }
+  setTimeout(() => {
+    if (!popup.doubleClick) void handleTap(popup, instance, e);
+  }, CLICK_CHECK_DELAY_MS);
+}
+
+function onSelectionChange(popup: MiniDictElement, e: Event): void {
+  if (!LirvoApp._allowShowMiniDict) return;
+  // A long press that starts a new selection takes the old popup away. The selection the
+  // learner is making stays: cleared, the drag would stop extending it and never be reported.
+  if (LirvoApp.isMiniDictVisible(popup) && isLongPressGoing(popup, e.timeStamp)) hidePopup(popup);
+  const selection = document.getSelection();
+  console.log("selectionChange: ", selection);
+  if (selection && selection.rangeCount > 0) {
+    const text = selection.toString();
+    if (text) console.log("selectionChange", text);
+    else console.log("selectionChange: text empty.");
+  } else {
+    console.log("selectionChange: range empty.");
+  }
+}
+
+function onMouseDown(popup: MiniDictElement, e: MouseEvent): void {
+  if (popup.isTouching) {
+    popup.isPressing = false;
+    console.log("mousedown skip");
+    return;
+  }
+  console.log("mousedown");
+  popup.doubleClick = isSecondPressOfDoubleClick(popup.mouseDownTime, e.timeStamp);
+  popup.mouseDownTime = e.timeStamp;
+  popup.isPressing = true;
+}
+
+function onMouseUp(popup: MiniDictElement, instance: HostRef, e: MouseEvent): void {
+  if (!popup.isPressing) {
+    console.log("mouseup skip");
+    return;
+  }
+  console.log("mouseup");
+  popup.isPressing = false;
+  popup.clickDuration = pressDuration(popup.mouseDownTime, e.timeStamp);
+  if (isLongPress(popup.clickDuration)) finishSelection(popup, instance, e, false);
+}
+
+function onTouchStart(popup: MiniDictElement, e: TouchEvent): void {
+  console.log("touchstart");
+  popup.touchStartTime = e.timeStamp;
+  popup.isTouching = true;
+}
+
+function onTouchEnd(popup: MiniDictElement, instance: HostRef, e: TouchEvent): void {
+  console.log("touchend");
+  popup.isTouching = false;
+  if (isLongPress(pressDuration(popup.touchStartTime, e.timeStamp))) finishSelection(popup, instance, e, false);
+}
+
+function cancelPress(popup: MiniDictElement): void {
+  popup.isPressing = false;
+  popup.isTouching = false;
+  popup.clickDuration = 0;
 }
