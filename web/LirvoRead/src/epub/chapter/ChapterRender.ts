@@ -192,7 +192,8 @@ export class ChapterRender {
     doc.addEventListener("click", this.onClick);
     // The reading settings keep this document styled (font, layout and theme) until release.
     const styled = this.owner.setting.applyToDocument(doc);
-    this.addAnnotationStylesheet(doc);
+    // A hidden render is never annotated, and the annotation stylesheet styles only word markup.
+    if (!this.hidden) this.addAnnotationStylesheet(doc);
     this.hookLinks(doc);
     // The columns are formatted while a packed book's stylesheets, pictures and fonts are
     // inflated and arrive: the layout watch's first poll is 150 ms away, and the strip is
@@ -217,7 +218,8 @@ export class ChapterRender {
     const padLR = layoutSetting.paddingLeftRight;
     const padTB = layoutSetting.paddingTopBottom;
     body.style.setProperty("padding", `${padTB}px ${padLR}px`, "important");
-    this.frameRender.moveStrip(0, false);
+    // A strip written just now stands at its start already; a jump would only cost a style pass.
+    if (this.frameRender.pageOffset !== 0 || body.style.transform !== "") this.frameRender.moveStrip(0, false);
     const width = this.width;
     const height = this.height;
     if (layoutSetting.isFixedLayout) {

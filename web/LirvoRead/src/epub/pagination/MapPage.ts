@@ -95,11 +95,12 @@ export class MapPage {
     if (!this.fixed) {
       const doc = this.root.ownerDocument;
       this.scratch = doc.createRange();
-      const walker = doc.createTreeWalker(this.root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, {
-        acceptNode: (node) => Filter.filterEmpty(node),
-      });
+      // The filter never rejects a subtree, so the walk asks it about each node itself: a filter
+      // handed to the walker would be a call into script from the walker for every node.
+      const walker = doc.createTreeWalker(this.root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
       let visited = false;
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (Filter.filterEmpty(node) !== NodeFilter.FILTER_ACCEPT) continue;
         visited = true;
         this.visit(node);
       }
