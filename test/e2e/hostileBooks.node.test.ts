@@ -1,12 +1,21 @@
 // Hostile books on the real reader page, served by the development host: each must settle with
 // what can be read, or a clear error on the page, and the page must not crash.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Page } from "playwright";
+import { dirname, join } from "node:path";
+import type { BrowserContext, Page, Request } from "playwright";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { zipBombs } from "../helpers/hostileBooks";
-import { type ReaderSite, startReaderSite } from "./readerHost";
+import {
+  bookFiles,
+  OUTSIDE,
+  packageOf,
+  packBook,
+  requestingChapter,
+  requestingStylesheet,
+  type ZipItem,
+  zipBombs,
+} from "../helpers/hostileBooks";
+import { currentFrame, type ReaderSite, startReaderSite } from "./readerHost";
 
 let site: ReaderSite;
 let dir: string;
@@ -15,12 +24,31 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "hostile-books-"));
   for (const [name, bytes] of Object.entries(zipBombs())) writeFileSync(join(dir, name), bytes);
   site = await startReaderSite([dir]);
+  // The requesting book names the host's own address, known once it listens; the folder is read
+  // on every request, so the books can be written now.
+  const files = requestingBook(site.origin);
+  writeFileSync(join(dir, "requests.epub"), packBook(files));
+  for (const [name, value] of files) {
+    const path = join(dir, "requests", name);
+    mkdirSync(dirname(path), { recursive: true });
+    writeFileSync(path, typeof value === "string" ? value : (value.data ?? new Uint8Array(0)));
+  }
+  writeFileSync(join(dir, "requests", "mimetype"), "application/epub+zip");
+  writeFileSync(join(dir, "requests.xhtml"), requestingChapter(site.origin));
 }, 60000);
 
 afterAll(async () => {
   await site?.close();
   rmSync(dir, { recursive: true, force: true });
 });
+
+function requestingBook(api: string): Map<string, string | ZipItem> {
+  const files = bookFiles("Requests", [""]);
+  files.set("OEBPS/content.opf", packageOf("Requests", 1, '<item id="css" href="book.css" media-type="text/css"/>'));
+  files.set("OEBPS/c0.xhtml", requestingChapter(api));
+  files.set("OEBPS/book.css", requestingStylesheet());
+  return files;
+}
 
 type R = {
   reader?: {
@@ -91,4 +119,88 @@ describe("zip bombs: one entry inflates to 1.2 GB", () => {
       await page.close();
     },
   );
+});
+
+interface RequestLog {
+  all: Request[];
+  /** Stopped by a content policy before anything left the browser. */
+  blocked: Set<Request>;
+  settled: Set<Request>;
+}
+
+/** Every request the context's pages start, and how each ended. */
+function recordRequests(context: BrowserContext): RequestLog {
+  const log: RequestLog = { all: [], blocked: new Set(), settled: new Set() };
+  context.on("request", (r) => log.all.push(r));
+  context.on("requestfinished", (r) => log.settled.add(r));
+  context.on("requestfailed", (r) => {
+    log.settled.add(r);
+    if (r.failure()?.errorText === "csp") log.blocked.add(r);
+  });
+  return log;
+}
+
+/**
+ * Requests sent (not stopped by a policy) that leave the site, or reach the host API other than
+ * as the reader page's own posts; waits until every such request has ended one way or the other.
+ */
+async function forbidden(log: RequestLog, page: Page): Promise<string[]> {
+  const watched = () => log.all.filter((r) => !r.url().startsWith(site.origin) || r.url().includes("/LirvoRead/api/"));
+  await expect.poll(() => watched().every((r) => log.settled.has(r) || r.resourceType() === "media")).toBe(true);
+  return watched()
+    .filter((r) => !log.blocked.has(r))
+    .filter((r) => {
+      const url = new URL(r.url());
+      if (url.protocol === "blob:" || url.protocol === "data:") return false;
+      if (url.origin !== site.origin) return true;
+      if (!url.pathname.startsWith("/LirvoRead/api/")) return false;
+      const own =
+        r.method() === "POST" && r.frame() === page.mainFrame() && ["fetch", "xhr"].includes(r.resourceType());
+      return !own;
+    })
+    .map((r) => `${r.method()} ${r.resourceType()} ${r.url()}`);
+}
+
+describe("no book makes the browser send a request without a tap", () => {
+  test("control: the same chapter in a plain page asks outside for its files", async () => {
+    const { page, context } = await site.newPage();
+    const log = recordRequests(context);
+    const requests = log.all;
+    await page.goto(`${site.origin}/LirvoRead/css/`).catch(() => {});
+    await page.setContent(requestingChapter(site.origin).replace(/^<\?xml[^>]*\?>/, ""));
+    await expect
+      .poll(() => new Set(requests.filter((r) => r.url().startsWith(OUTSIDE)).map((r) => r.resourceType())).size)
+      .toBeGreaterThanOrEqual(4);
+    expect(requests.some((r) => r.url().includes("/LirvoRead/api/"))).toBe(true);
+    await page.close();
+  });
+
+  test.each([
+    ["packed", "/books/requests.epub"],
+    ["unpacked", "/books/requests/"],
+    ["a page book", "/books/requests.xhtml"],
+  ])("%s: opening fetches nothing outside; a tap on the link follows it and pings nothing", async (_, book) => {
+    const { page, context, errors } = await site.newPage();
+    const log = recordRequests(context);
+    const requests = log.all;
+    await open(page, book);
+    await expect.poll(() => chapterText(page), { timeout: 20000 }).toContain("A chapter that asks the network");
+    await page.waitForFunction(
+      () => getComputedStyle(document.getElementById("loader") as Element).visibility === "hidden",
+    );
+    expect(await forbidden(log, page)).toEqual([]);
+    expect(requests.some((r) => r.url().includes("/LirvoRead/api/") && r.method() === "POST")).toBe(true);
+
+    const frame = await currentFrame(page);
+    const popup = context.waitForEvent("page");
+    await frame.locator("#pinged").click();
+    const opened = await popup;
+    await expect.poll(() => requests.some((r) => r.url() === `${OUTSIDE}/followed`)).toBe(true);
+    const afterTap = (await forbidden(log, page)).filter((r) => !r.endsWith(`${OUTSIDE}/followed`));
+    expect(afterTap).toEqual([]);
+    expect(requests.filter((r) => r.resourceType() === "ping")).toEqual([]);
+    expect(errors).toEqual([]);
+    await opened.close();
+    await page.close();
+  });
 });

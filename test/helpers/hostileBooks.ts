@@ -179,3 +179,46 @@ export function zipBombs(): Record<string, Buffer> {
   }
   return out;
 }
+
+/** Outside addresses a hostile chapter asks for; nothing may reach them without a tap. */
+export const OUTSIDE = "http://outside.invalid";
+
+/**
+ * A chapter that tries every way of making the browser fetch by itself: stylesheets (linked,
+ * imported, the book's own importing outside), prefetch and preload links, fonts, backgrounds,
+ * pictures, frames, objects, video and audio, SVG images, and addresses of the host API. `api`
+ * is the host's origin. Its one link leaves the book with a ping at the host API.
+ */
+export function requestingChapter(api: string): string {
+  const o = OUTSIDE;
+  const head = [
+    `<link rel="stylesheet" href="${o}/linked.css"/>`,
+    '<link rel="stylesheet" href="book.css"/>',
+    `<link rel="stylesheet" href="${api}/LirvoRead/api/putLastPosition"/>`,
+    `<link rel="prefetch" href="${o}/prefetch"/>`,
+    `<link rel="preload" as="image" href="${o}/preload.png"/>`,
+    `<link rel="dns-prefetch" href="${o}"/>`,
+    `<style>@import url(${o}/imported.css); @font-face{font-family:Far;src:url(${o}/font.woff)} body{background:url(${o}/body.png)} p{font-family:Far}</style>`,
+  ].join("");
+  const body = [
+    "<p>A chapter that asks the network for things.</p>",
+    `<p><a id="pinged" href="${o}/followed" ping="${api}/LirvoRead/api/goBack">A link that leaves the book.</a></p>`,
+    `<form action="${api}/LirvoRead/api/markAs" method="post"><button id="submit" type="submit">send</button></form>`,
+    `<p style="background-image:url(${o}/inline.png)">Inline background.</p>`,
+    `<p><img src="${o}/picture.png" alt="p"/><img srcset="${o}/set.png 2x" src="missing.png" alt="s"/></p>`,
+    `<p><img src="${api}/LirvoRead/api/goBack" alt="api"/></p>`,
+    `<iframe src="${o}/frame.html"></iframe>`,
+    `<object data="${o}/object.svg" type="image/svg+xml"></object>`,
+    `<embed src="${o}/embed.svg" type="image/svg+xml"/>`,
+    `<video src="${o}/video.mp4" poster="${o}/poster.png" autoplay="autoplay" preload="auto"></video>`,
+    `<audio src="${o}/audio.mp3" autoplay="autoplay" preload="auto"></audio>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><image href="${o}/svg.png" width="10" height="10"/></svg>`,
+    `<table background="${o}/table.png"><tr><td>cell</td></tr></table>`,
+  ].join("");
+  return chapterOf("Requests", body, head);
+}
+
+/** The book's own stylesheet for `requestingChapter`, which reaches outside too. */
+export function requestingStylesheet(): string {
+  return `@import url(${OUTSIDE}/from-book.css); h1{background:url(${OUTSIDE}/from-book.png)}`;
+}

@@ -15,6 +15,7 @@ import { EpubReplace } from "./EpubReplace";
 import { unprefixEpubCssIn } from "./epubCss";
 import type { FramePool } from "./FramePool";
 import { closeFootnote, hiddenNote, markFootnotes, showFootnote } from "./footnotes";
+import { chapterFramePolicy } from "./framePolicy";
 import { IframeRender } from "./IframeRender";
 
 /** Messages of a chapter render; distinct from the Book's own. */
@@ -185,10 +186,11 @@ export class ChapterRender {
     // An XHTML chapter keeps the tree of its XML, so CFIs made and resolved in the frame are
     // those of the chapter file; a page book (HTML) is written as the HTML it is.
     const source = this.chapter.document;
+    const policy = this.framePolicy();
     const doc =
       source?.documentElement && source.contentType !== "text/html"
-        ? this.frameRender.writeXml(source)
-        : this.frameRender.write(text);
+        ? this.frameRender.writeXml(source, policy)
+        : this.frameRender.write(text, policy);
     doc.addEventListener("click", this.onClick);
     // The reading settings keep this document styled (font, layout and theme) until release.
     const styled = this.owner.setting.applyToDocument(doc);
@@ -205,6 +207,19 @@ export class ChapterRender {
     });
     // A failure is read where the layout waits for them.
     this.ready.catch(() => {});
+  }
+
+  /**
+   * What the frame may load: the reader's stylesheet folders, and for a book whose files are not
+   * given as object addresses (a page book) the folder of the chapter itself.
+   */
+  private framePolicy(): string {
+    const base = this.frameRender.element.ownerDocument.baseURI;
+    const folders = [this.owner.stylesheetFolder, this.owner.setting.styleSetting.cssPath ?? ""]
+      .filter((folder) => folder !== "")
+      .map((folder) => new URL(folder.endsWith("/") ? folder : `${folder}/`, base).href);
+    if (!this.owner.resources && !this.chapter.isFakeLoad) folders.push(new URL(this.chapter.address, base).href);
+    return chapterFramePolicy(folders);
   }
 
   /** Lays the body out as the settings say, records the sizes and dispatches LayoutFinished. */

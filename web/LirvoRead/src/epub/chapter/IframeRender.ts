@@ -66,11 +66,14 @@ export class IframeRender {
     return Number.parseFloat(this.element.style.height) || 0;
   }
 
-  /** Writes the chapter text into the frame; the returned document is the frame's new one. */
-  write(text: string): Document {
+  /**
+   * Writes the chapter text into the frame; the returned document is the frame's new one. With
+   * `policy`, a content policy comes first, before anything in the text can ask for a file.
+   */
+  write(text: string, policy?: string): Document {
     const doc = this.frameDocument();
     doc.open();
-    doc.write(asStandardsDocument(text));
+    doc.write(withPolicy(asStandardsDocument(text), policy));
     doc.close();
     return this.installOn(doc);
   }
@@ -80,12 +83,13 @@ export class IframeRender {
    * empty standards-mode page and the chapter's root element takes that page's place. Parsed
    * again as HTML, the text would change the tree (a table without `tbody` gets one, so every
    * CFI inside it had an extra step) and CDATA or processing-instruction text would become
-   * markup.
+   * markup. With `policy`, as for `write`.
    */
-  writeXml(source: Document): Document {
+  writeXml(source: Document, policy?: string): Document {
     const doc = this.frameDocument();
     doc.open();
-    doc.write("<!DOCTYPE html><html></html>");
+    // The policy is in force once its element is parsed, and stays when the root is replaced.
+    doc.write(withPolicy("<!DOCTYPE html><html></html>", policy));
     doc.close();
     doc.replaceChild(doc.importNode(source.documentElement, true), doc.documentElement);
     return this.installOn(doc);
@@ -168,6 +172,19 @@ export class IframeRender {
     this.doc = undefined;
     this.element.remove();
   }
+}
+
+/**
+ * The text with a policy element right after its doctype: the HTML parser puts it into the head
+ * it opens, ahead of every element of the chapter's own head. The policy goes in as an escaped
+ * attribute value.
+ */
+export function withPolicy(text: string, policy: string | undefined): string {
+  if (!policy) return text;
+  const value = policy.replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${value}">`;
+  const doctype = /^\s*<!doctype[^>]*>/i.exec(text);
+  return doctype ? doctype[0] + meta + text.slice(doctype[0].length) : meta + text;
 }
 
 /**
