@@ -11,6 +11,7 @@ import {
   packageOf,
   packBook,
   requestingChapter,
+  requestingFramedDocument,
   requestingStylesheet,
   type ZipItem,
   zipBombs,
@@ -44,7 +45,15 @@ afterAll(async () => {
 
 function requestingBook(api: string): Map<string, string | ZipItem> {
   const files = bookFiles("Requests", [""]);
-  files.set("OEBPS/content.opf", packageOf("Requests", 1, '<item id="css" href="book.css" media-type="text/css"/>'));
+  files.set(
+    "OEBPS/content.opf",
+    packageOf(
+      "Requests",
+      1,
+      '<item id="css" href="book.css" media-type="text/css"/><item id="inner" href="inner.xhtml" media-type="application/xhtml+xml"/>',
+    ),
+  );
+  files.set("OEBPS/inner.xhtml", requestingFramedDocument());
   files.set("OEBPS/c0.xhtml", requestingChapter(api));
   files.set("OEBPS/book.css", requestingStylesheet());
   return files;

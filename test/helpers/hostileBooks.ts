@@ -208,6 +208,7 @@ export function requestingChapter(api: string): string {
     `<p><img src="${o}/picture.png" alt="p"/><img srcset="${o}/set.png 2x" src="missing.png" alt="s"/></p>`,
     `<p><img src="${api}/LirvoRead/api/goBack" alt="api"/></p>`,
     `<iframe src="${o}/frame.html"></iframe>`,
+    '<iframe src="inner.xhtml"></iframe>',
     `<object data="${o}/object.svg" type="image/svg+xml"></object>`,
     `<embed src="${o}/embed.svg" type="image/svg+xml"/>`,
     `<video src="${o}/video.mp4" poster="${o}/poster.png" autoplay="autoplay" preload="auto"></video>`,
@@ -216,6 +217,15 @@ export function requestingChapter(api: string): string {
     `<table background="${o}/table.png"><tr><td>cell</td></tr></table>`,
   ].join("");
   return chapterOf("Requests", body, head);
+}
+
+/** A document of the book framed by `requestingChapter`, asking outside in its turn. */
+export function requestingFramedDocument(): string {
+  return chapterOf(
+    "Inner",
+    `<p>Framed.</p><img src="${OUTSIDE}/framed.png" alt="f"/><p style="background:url(${OUTSIDE}/framed-bg.png)">b</p>`,
+    `<link rel="stylesheet" href="${OUTSIDE}/framed.css"/>`,
+  );
 }
 
 /** The book's own stylesheet for `requestingChapter`, which reaches outside too. */

@@ -23,8 +23,10 @@ describe("chapterFramePolicy", () => {
       expect(directives.get(kind)).toEqual(["blob:", "data:", "http://h/LirvoRead/css/"]);
     }
     expect(directives.get("style-src")).toEqual(["'unsafe-inline'", "blob:", "data:", "http://h/LirvoRead/css/"]);
-    for (const kind of ["script-src", "frame-src", "object-src", "connect-src", "form-action"]) {
+    for (const kind of ["script-src", "connect-src", "form-action", "worker-src"]) {
       expect(directives.get(kind)).toEqual(["'none'"]);
     }
+    // Frames and objects show only the book's own documents, given as object addresses.
+    for (const kind of ["frame-src", "object-src", "child-src"]) expect(directives.get(kind)).toEqual(["blob:"]);
   });
 });

@@ -6,6 +6,7 @@ import { Utils } from "../util/Utils";
 import { isSelfContainedUrl, rewriteCssUrls } from "./cssUrls";
 import { sanitizeChapterDocument } from "./documentSanitizer";
 import { unprefixEpubCss } from "./epubCss";
+import { addFramePolicy, chapterFramePolicy } from "./framePolicy";
 
 /** Documents a chapter may frame; their own references are rewritten like a chapter's. */
 const FRAMED_DOCUMENT_TYPES = new Set(["application/xhtml+xml", "text/html", "image/svg+xml"]);
@@ -176,6 +177,9 @@ export class ArchiveResources {
   private async rewriteDocumentOf(text: string, type: string, path: string, holder: string[]): Promise<string> {
     const doc = Utils.parse(text, type);
     sanitizeChapterDocument(doc);
+    // A framed document is an object address of the reader's own window, which has no policy of
+    // its own: it gets the chapters' policy, so it too loads nothing from outside the book.
+    if (type !== "image/svg+xml") addFramePolicy(doc, chapterFramePolicy([]));
     const found: [Element, string, string][] = [];
     for (const el of Array.from(doc.getElementsByTagName("*"))) {
       const name = el.localName.toLowerCase();

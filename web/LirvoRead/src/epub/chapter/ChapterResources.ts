@@ -105,6 +105,9 @@ export class ChapterResources {
       if (this.released) return;
       const fragment = item.value.includes("#") ? item.value.slice(item.value.indexOf("#")) : "";
       el.setAttribute(item.attribute === "xlink:href" ? "href" : item.attribute, url + fragment);
+      // Chromium quirk: under a content policy, an object that was first shown as its fallback
+      // content does not load data given to it later; the same object put in afresh does.
+      if (el.localName.toLowerCase() === "object" && el.parentNode) el.replaceWith(el.cloneNode(true));
     } catch (error) {
       // A missing picture or stylesheet must not keep the chapter from showing.
       LogUtil.warn("resource:", path, error);

@@ -2,7 +2,8 @@
 // load only what the reader gives it (object addresses of the book's own files, inline data,
 // the reader's stylesheets) and, for a page book, files of the page's own folder. Nothing else
 // is fetched: no outside address (the author would learn who reads what, and when), no address
-// of the host API, no frames, objects, scripts, form posts, pings or prefetches.
+// of the host API, no scripts, form posts, pings or prefetches. Frames and objects show only the
+// book's own documents, which the reader gives as object addresses carrying this policy too.
 
 /**
  * A folder address as a policy source: origin and path, with the characters that separate
@@ -31,12 +32,31 @@ export function chapterFramePolicy(folders: string[]): string {
     `font-src ${files}`,
     `style-src 'unsafe-inline' ${files}`,
     "script-src 'none'",
-    "frame-src 'none'",
-    "child-src 'none'",
+    "frame-src blob:",
+    "child-src blob:",
     "worker-src 'none'",
-    "object-src 'none'",
+    "object-src blob:",
     "connect-src 'none'",
     "manifest-src 'none'",
     "form-action 'none'",
   ].join("; ");
+}
+
+/**
+ * Puts the policy into a parsed document, first in its head (made when it has none), so that a
+ * document framed by a chapter obeys it as the chapter does.
+ */
+export function addFramePolicy(doc: Document, policy: string): void {
+  const root = doc.documentElement;
+  if (!root) return;
+  const ns = root.namespaceURI ?? "http://www.w3.org/1999/xhtml";
+  let head = Array.from(root.children).find((el) => el.localName === "head");
+  if (!head) {
+    head = doc.createElementNS(ns, "head");
+    root.insertBefore(head, root.firstChild);
+  }
+  const meta = doc.createElementNS(ns, "meta");
+  meta.setAttribute("http-equiv", "Content-Security-Policy");
+  meta.setAttribute("content", policy);
+  head.insertBefore(meta, head.firstChild);
 }
