@@ -166,13 +166,36 @@ describe("Unarchiver failures", () => {
     expect(await zip.getText("b.txt")).toBe("fine");
   });
 
+  // Text that does not compress: its deflated data is larger than what is inflated in one call.
+  let seed = 7;
+  const noise = Array.from({ length: 120_000 }, () => {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+    return String.fromCharCode(33 + (seed % 90));
+  }).join("");
   it.each([
-    ["less", 5, "The entry a.txt is too large: it inflates to more than the 5 bytes its archive records."],
-    ["more", 50, "a.txt is damaged: wrong size"],
-  ])("rejects an entry that inflates to %s than its directory records", async (_, recorded, message) => {
-    const bytes = recordSize(zipSync({ "a.txt": strToU8("twelve bytes") }), "a.txt", recorded);
+    [
+      "less",
+      "twelve bytes",
+      5,
+      "The entry a.txt is too large: it inflates to more than the 5 bytes its archive records.",
+    ],
+    ["more", "twelve bytes", 50, "a.txt is damaged: wrong size"],
+    [
+      "less (a large entry, inflated in steps)",
+      noise,
+      102_400,
+      "The entry a.txt is too large: it inflates to more than the 100 KB its archive records.",
+    ],
+    ["more (a large entry, inflated in steps)", noise, 130_000, "a.txt is damaged: wrong size"],
+  ])("rejects an entry that inflates to %s than its directory records", async (_, text, recorded, message) => {
+    const bytes = recordSize(zipSync({ "a.txt": strToU8(text) }), "a.txt", recorded);
     const zip = await opened(bytes);
     await expect(zip.getText("a.txt")).rejects.toThrow(message);
+  });
+
+  it("reads a large entry, inflated in steps, whole", async () => {
+    const zip = await opened(zipSync({ "a.txt": strToU8(noise) }));
+    expect(await zip.getText("a.txt")).toBe(noise);
   });
 });
 

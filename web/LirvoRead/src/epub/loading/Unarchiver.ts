@@ -1,4 +1,4 @@
-import { Inflate } from "fflate";
+import { Inflate, inflateSync } from "fflate";
 import { Utils } from "../util/Utils";
 import { bookTooLarge, ENTRY_LIMITS, entryKindOf, inflatesBeyondRecord, recordedTooLarge } from "./entryLimits";
 import { Mime } from "./Mime";
@@ -113,10 +113,35 @@ function inflateEntry(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
 }
 
 /**
- * Inflates step by step into a buffer of the recorded size, and stops as soon as the output
- * would pass it: an entry that lies about its size costs no more than the size it claims.
+ * Compressed entries up to this size are inflated in one call into a buffer one byte longer than
+ * the recorded size: output past it is dropped, never stored, and even a lying entry expands to
+ * at most some 66 MB of work. Larger ones go step by step. Most chapters, stylesheets and small
+ * pictures take the one call, which costs about half of the steps.
+ */
+const ONE_CALL_LIMIT = 64 * 1024;
+
+/**
+ * Inflates into a buffer of the recorded size and stops as soon as the output would pass it: an
+ * entry that lies about its size costs no more than the size it claims.
  */
 function inflateWithin(data: Uint8Array, entry: ZipEntry): Uint8Array {
+  if (data.length <= ONE_CALL_LIMIT) {
+    let out: Uint8Array;
+    try {
+      out = inflateSync(data, { out: new Uint8Array(entry.size + 1) });
+    } catch {
+      // A stored block that does not fit the buffer.
+      throw inflatesBeyondRecord(entry.name, entry.size);
+    }
+    if (out.length > entry.size) throw inflatesBeyondRecord(entry.name, entry.size);
+    if (out.length !== entry.size) throw new Error(`${entry.name} is damaged: wrong size`);
+    return out;
+  }
+  return inflateInSteps(data, entry);
+}
+
+/** Inflates step by step into a buffer of the recorded size. */
+function inflateInSteps(data: Uint8Array, entry: ZipEntry): Uint8Array {
   const out = new Uint8Array(entry.size);
   let length = 0;
   let overflow = false;
