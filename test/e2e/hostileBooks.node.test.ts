@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import type { BrowserContext, Page, Request } from "playwright";
+import type { Page } from "playwright";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import {
   bookFiles,
@@ -17,6 +17,7 @@ import {
   zipBombs,
 } from "../helpers/hostileBooks";
 import { currentFrame, type ReaderSite, startReaderSite } from "./readerHost";
+import { forbiddenRequests, recordRequests } from "./requestLog";
 
 let site: ReaderSite;
 let dir: string;
@@ -130,46 +131,6 @@ describe("zip bombs: one entry inflates to 1.2 GB", () => {
   );
 });
 
-interface RequestLog {
-  all: Request[];
-  /** Stopped by a content policy before anything left the browser. */
-  blocked: Set<Request>;
-  settled: Set<Request>;
-}
-
-/** Every request the context's pages start, and how each ended. */
-function recordRequests(context: BrowserContext): RequestLog {
-  const log: RequestLog = { all: [], blocked: new Set(), settled: new Set() };
-  context.on("request", (r) => log.all.push(r));
-  context.on("requestfinished", (r) => log.settled.add(r));
-  context.on("requestfailed", (r) => {
-    log.settled.add(r);
-    if (r.failure()?.errorText === "csp") log.blocked.add(r);
-  });
-  return log;
-}
-
-/**
- * Requests sent (not stopped by a policy) that leave the site, or reach the host API other than
- * as the reader page's own posts; waits until every such request has ended one way or the other.
- */
-async function forbidden(log: RequestLog, page: Page): Promise<string[]> {
-  const watched = () => log.all.filter((r) => !r.url().startsWith(site.origin) || r.url().includes("/LirvoRead/api/"));
-  await expect.poll(() => watched().every((r) => log.settled.has(r) || r.resourceType() === "media")).toBe(true);
-  return watched()
-    .filter((r) => !log.blocked.has(r))
-    .filter((r) => {
-      const url = new URL(r.url());
-      if (url.protocol === "blob:" || url.protocol === "data:") return false;
-      if (url.origin !== site.origin) return true;
-      if (!url.pathname.startsWith("/LirvoRead/api/")) return false;
-      const own =
-        r.method() === "POST" && r.frame() === page.mainFrame() && ["fetch", "xhr"].includes(r.resourceType());
-      return !own;
-    })
-    .map((r) => `${r.method()} ${r.resourceType()} ${r.url()}`);
-}
-
 describe("no book makes the browser send a request without a tap", () => {
   test("control: the same chapter in a plain page asks outside for its files", async () => {
     const { page, context } = await site.newPage();
@@ -197,7 +158,7 @@ describe("no book makes the browser send a request without a tap", () => {
     await page.waitForFunction(
       () => getComputedStyle(document.getElementById("loader") as Element).visibility === "hidden",
     );
-    expect(await forbidden(log, page)).toEqual([]);
+    expect(await forbiddenRequests(log, page, site.origin)).toEqual([]);
     expect(requests.some((r) => r.url().includes("/LirvoRead/api/") && r.method() === "POST")).toBe(true);
 
     const frame = await currentFrame(page);
@@ -205,7 +166,9 @@ describe("no book makes the browser send a request without a tap", () => {
     await frame.locator("#pinged").click();
     const opened = await popup;
     await expect.poll(() => requests.some((r) => r.url() === `${OUTSIDE}/followed`)).toBe(true);
-    const afterTap = (await forbidden(log, page)).filter((r) => !r.endsWith(`${OUTSIDE}/followed`));
+    const afterTap = (await forbiddenRequests(log, page, site.origin)).filter(
+      (r) => !r.endsWith(`${OUTSIDE}/followed`),
+    );
     expect(afterTap).toEqual([]);
     expect(requests.filter((r) => r.resourceType() === "ping")).toEqual([]);
     expect(errors).toEqual([]);

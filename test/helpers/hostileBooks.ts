@@ -2,6 +2,7 @@
 // records whatever sizes it is told to (honest or lying), deflate streams of spaces that inflate
 // a thousandfold, and the packed books made from them. Node only (uses zlib).
 import { constants, deflateRawSync } from "node:zlib";
+import { unzipSync } from "fflate";
 
 export interface ZipItem {
   name: string;
@@ -231,4 +232,135 @@ export function requestingFramedDocument(): string {
 /** The book's own stylesheet for `requestingChapter`, which reaches outside too. */
 export function requestingStylesheet(): string {
   return `@import url(${OUTSIDE}/from-book.css); h1{background:url(${OUTSIDE}/from-book.png)}`;
+}
+
+/** A small, fair random sequence: the same seed gives the same mutations on every machine. */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const ENTITY_BOMB = `<!DOCTYPE html [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;"><!ENTITY c "&b;&b;&b;&b;&b;&b;&b;&b;&b;&b;"><!ENTITY d "&c;&c;&c;&c;&c;&c;&c;&c;&c;&c;"><!ENTITY e "&d;&d;&d;&d;&d;&d;&d;&d;&d;&d;"><!ENTITY f "&e;&e;&e;&e;&e;&e;&e;&e;&e;&e;"><!ENTITY g "&f;&f;&f;&f;&f;&f;&f;&f;&f;&f;"><!ENTITY h "&g;&g;&g;&g;&g;&g;&g;&g;&g;&g;">]>`;
+
+/** Nested contents lists, `depth` levels deep. */
+function deepNcx(depth: number): string {
+  let inner = "";
+  for (let n = depth; n >= 1; n--) {
+    inner = `<navPoint id="p${n}"><navLabel><text>E${n}</text></navLabel><content src="c0.xhtml"/>${inner}</navPoint>`;
+  }
+  return `<?xml version="1.0"?><ncx xmlns="http://www.daisy.org/z3986/2005/ncx/" version="2005-1"><navMap>${inner}</navMap></ncx>`;
+}
+
+function deepNav(depth: number): string {
+  let inner = "";
+  for (let n = depth; n >= 1; n--) inner = `<ol><li><a href="c0.xhtml">E${n}</a>${inner}</li></ol>`;
+  return `<?xml version="1.0"?><html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops"><head><title>n</title></head><body><nav epub:type="toc">${inner}</nav></body></html>`;
+}
+
+const NAV_ITEM = '<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>';
+
+/**
+ * Broken and hostile books by name, each a packed book: what a reader meets in the wild and what
+ * an attacker would write. Every one must settle: shown, or refused with a clear error.
+ */
+export function brokenBooks(): Record<string, Buffer> {
+  const fine = () => bookFiles("Fine", ["<p>One.</p>", "<p>Two.</p>"]);
+  const out: Record<string, Buffer> = {};
+  const variant = (name: string, change: (files: Map<string, string | ZipItem>) => void) => {
+    const files = fine();
+    change(files);
+    out[`${name}.epub`] = packBook(files);
+  };
+  out["not-a-zip.epub"] = Buffer.from("These are notes, not a book.\n");
+  out["empty.epub"] = Buffer.alloc(0);
+  out["truncated.epub"] = packBook(fine()).subarray(0, 300);
+  variant("no-container", (f) => f.delete("META-INF/container.xml"));
+  variant("missing-package", (f) => f.delete("OEBPS/content.opf"));
+  variant("missing-manifest-item", (f) => f.delete("OEBPS/c1.xhtml"));
+  variant("unknown-spine-id", (f) =>
+    f.set("OEBPS/content.opf", packageOf("Unknown", 2).replace('<itemref idref="c1"/>', '<itemref idref="nowhere"/>')),
+  );
+  variant("empty-spine", (f) => f.set("OEBPS/content.opf", packageOf("Empty", 2).replace(/<itemref[^>]*\/>/g, "")));
+  variant("malformed-chapter", (f) => f.set("OEBPS/c0.xhtml", "<html><body><p>never closed</body>"));
+  variant("malformed-package", (f) => f.set("OEBPS/content.opf", "<package><manifest></package>"));
+  variant("entity-bomb-chapter", (f) =>
+    f.set(
+      "OEBPS/c0.xhtml",
+      `<?xml version="1.0"?>${ENTITY_BOMB}<html xmlns="http://www.w3.org/1999/xhtml"><body><p>&h;</p></body></html>`,
+    ),
+  );
+  variant("entity-bomb-package", (f) =>
+    f.set(
+      "OEBPS/content.opf",
+      `<?xml version="1.0"?>${ENTITY_BOMB.replace("html", "package")}${packageOf("&h;", 2).replace(/^<\?xml[^>]*\?>/, "")}`,
+    ),
+  );
+  variant("external-entity", (f) =>
+    f.set(
+      "OEBPS/c0.xhtml",
+      `<?xml version="1.0"?><!DOCTYPE html [<!ENTITY ext SYSTEM "${OUTSIDE}/entity.txt"><!ENTITY file SYSTEM "file:///etc/passwd">]><html xmlns="http://www.w3.org/1999/xhtml"><body><p>&ext;&file;</p></body></html>`,
+    ),
+  );
+  variant("deep-ncx", (f) => f.set("OEBPS/toc.ncx", deepNcx(3000)));
+  variant("deep-nav-and-ncx", (f) => {
+    f.set("OEBPS/content.opf", packageOf("Deep nav", 2, NAV_ITEM));
+    f.set("OEBPS/nav.xhtml", deepNav(3000));
+    f.set("OEBPS/toc.ncx", deepNcx(3000));
+  });
+  variant("deep-nav-only", (f) => {
+    f.set(
+      "OEBPS/content.opf",
+      packageOf("Deep nav", 2, NAV_ITEM)
+        .replace(' toc="toc"', "")
+        .replace(/<item id="toc"[^>]*\/>/, ""),
+    );
+    f.set("OEBPS/nav.xhtml", deepNav(3000));
+    f.delete("OEBPS/toc.ncx");
+  });
+  variant("deep-chapter", (f) =>
+    f.set("OEBPS/c0.xhtml", chapterOf("Deep", `${"<div>".repeat(3000)}deep${"</div>".repeat(3000)}`)),
+  );
+  variant("percent-names", (f) => {
+    f.set("OEBPS/content.opf", packageOf("Percent", 1).replace('href="c0.xhtml"', 'href="100%25%20done.xhtml"'));
+    f.set("OEBPS/100% done.xhtml", chapterOf("Percent", "<p>Found.</p>"));
+    f.delete("OEBPS/c0.xhtml");
+    f.delete("OEBPS/c1.xhtml");
+  });
+  for (const [name, bytes] of Object.entries(zipBombs())) out[name] = bytes;
+  return out;
+}
+
+/** One seeded mutation of a packed book: bit flips, a cut, or an entry left out. */
+export function mutate(book: Buffer, random: () => number): { bytes: Buffer; how: string } {
+  const pick = (n: number) => Math.floor(random() * n);
+  const kind = pick(3);
+  if (kind === 0) {
+    const bytes = Buffer.from(book);
+    const flips = 1 + pick(8);
+    for (let i = 0; i < flips; i++) bytes[pick(bytes.length)] ^= 1 << pick(8);
+    return { bytes, how: `${flips} bit flips` };
+  }
+  if (kind === 1) {
+    const keep = pick(book.length);
+    return { bytes: book.subarray(0, keep), how: `cut to ${keep} bytes` };
+  }
+  // Entry deletion: the book unpacked, one entry left out, packed again.
+  const entries = unzipEntries(book);
+  const names = [...entries.keys()];
+  const gone = names[pick(names.length)];
+  entries.delete(gone);
+  return {
+    bytes: writeZip([...entries].map(([name, data]) => ({ name, data, deflate: name !== "mimetype" }))),
+    how: `without ${gone}`,
+  };
+}
+
+function unzipEntries(book: Buffer): Map<string, Uint8Array> {
+  return new Map(Object.entries(unzipSync(book)));
 }

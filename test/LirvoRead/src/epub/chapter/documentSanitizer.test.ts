@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { isScriptUrl, sanitizeChapterDocument } from "../../../../../web/LirvoRead/src/epub/chapter/documentSanitizer";
+import {
+  flattenDeepNesting,
+  isScriptUrl,
+  MAX_ELEMENT_DEPTH,
+  sanitizeChapterDocument,
+} from "../../../../../web/LirvoRead/src/epub/chapter/documentSanitizer";
 import { IframeRender } from "../../../../../web/LirvoRead/src/epub/chapter/IframeRender";
 import { eventsDelivered } from "../../../../support/wait";
 
@@ -181,5 +186,43 @@ describe("sanitizeChapterDocument", () => {
     await eventsDelivered();
     expect(top.__evilRuns).toBeUndefined();
     expect(render.element.getAttribute("sandbox")).not.toContain("allow-scripts");
+  });
+});
+
+describe("flattenDeepNesting", () => {
+  const depthOf = (doc: Document) => {
+    let max = 0;
+    const stack: [Element, number][] = [[doc.documentElement, 1]];
+    while (stack.length) {
+      const [el, d] = stack.pop() as [Element, number];
+      max = Math.max(max, d);
+      for (const c of Array.from(el.children)) stack.push([c, d + 1]);
+    }
+    return max;
+  };
+
+  test.each([3000, MAX_ELEMENT_DEPTH + 1])(
+    "a chapter nested %i deep keeps %s levels and all its text in order",
+    (depth) => {
+      const open = Array.from({ length: depth }, (_, i) => `<div>t${i} `).join("");
+      const doc = new DOMParser().parseFromString(
+        `<html xmlns="http://www.w3.org/1999/xhtml"><body>${open}${"</div>".repeat(depth)}<p>after</p></body></html>`,
+        "application/xhtml+xml",
+      );
+      const text = doc.body.textContent;
+      expect(flattenDeepNesting(doc)).toBeGreaterThan(0);
+      expect(depthOf(doc)).toBeLessThanOrEqual(MAX_ELEMENT_DEPTH + 1);
+      expect(doc.body.textContent).toBe(text);
+    },
+  );
+
+  test("leaves a document within the limit as it is", () => {
+    const doc = new DOMParser().parseFromString(
+      '<html xmlns="http://www.w3.org/1999/xhtml"><body><div><p>a <b>b</b></p></div></body></html>',
+      "application/xhtml+xml",
+    );
+    const before = new XMLSerializer().serializeToString(doc);
+    expect(flattenDeepNesting(doc)).toBe(0);
+    expect(new XMLSerializer().serializeToString(doc)).toBe(before);
   });
 });

@@ -43,6 +43,40 @@ export function isScriptUrl(value: string): boolean {
   return SCRIPT_URL.test(scheme) || /^data:text\/html/i.test(scheme);
 }
 
+/**
+ * Deepest nesting of elements a chapter keeps, as the browser's own HTML parser keeps it.
+ * A chapter parsed as XML could otherwise nest thousands deep, which crashes the renderer when
+ * the frame lays it out.
+ */
+export const MAX_ELEMENT_DEPTH = 512;
+
+/**
+ * Flattens what lies deeper than `limit`: the content of an element at the limit is put into it
+ * as a flat run, in reading order (elements below it stay, emptied, as markers). Returns the
+ * number of elements that lost their children. Walks without recursion.
+ */
+export function flattenDeepNesting(doc: Document, limit = MAX_ELEMENT_DEPTH): number {
+  const root = doc.documentElement;
+  if (!root) return 0;
+  let flattened = 0;
+  const stack: [Element, number][] = [[root, 1]];
+  while (stack.length > 0) {
+    const [el, depth] = stack.pop() as [Element, number];
+    if (depth < limit) {
+      for (let child = el.lastElementChild; child; child = child.previousElementSibling) stack.push([child, depth + 1]);
+      continue;
+    }
+    if (!el.firstElementChild) continue;
+    // Every node below, in reading order; then each is moved up to be a child of `el`.
+    const below: Node[] = [];
+    const walker = doc.createTreeWalker(el);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) below.push(node);
+    for (const node of below) el.appendChild(node);
+    flattened++;
+  }
+  return flattened;
+}
+
 export interface SanitizeReport {
   scripts: number;
   handlers: number;
@@ -76,6 +110,7 @@ function disarmAnimation(el: Element): void {
  */
 export function sanitizeChapterDocument(doc: Document): SanitizeReport {
   const report: SanitizeReport = { scripts: 0, handlers: 0, scriptUrls: 0, requests: 0 };
+  flattenDeepNesting(doc);
   for (const script of Array.from(doc.getElementsByTagNameNS("*", "script"))) {
     for (const attr of Array.from(script.attributes)) script.removeAttributeNode(attr);
     script.setAttribute("type", "text/x-inert");
