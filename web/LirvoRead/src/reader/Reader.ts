@@ -8,6 +8,7 @@ import { EpubCfiUtils } from "../epub/cfi/EpubCfiUtils";
 import { ChapterRenderEvent } from "../epub/chapter/ChapterRender";
 import { BookUtils } from "../epub/host/BookUtils";
 import { PaginationJob } from "../epub/pagination/PaginationJob";
+import { BookText, MAX_FINDS, type TextFind } from "../epub/search/BookText";
 import { EpubSetting, type SettingChange } from "../epub/settings/EpubSetting";
 import { LayoutSetting } from "../epub/settings/LayoutSetting";
 import { StyleSetting } from "../epub/settings/StyleSetting";
@@ -23,6 +24,7 @@ import { ReaderController } from "./ReaderController";
 import { ReaderEvent, type ReaderEventMessage } from "./ReaderEvent";
 import { showRefusedBookNotice } from "./refusedBookNotice";
 import { RememberedSettingsPaths, rememberedSettingsBody, trustedSettings } from "./rememberedSettings";
+import { FoundTextMark } from "./search/FoundTextMark";
 import { type StartOptions, startOptionsOf } from "./startOptions";
 import { ProgressView } from "./toolbar/ProgressView";
 import { FONT_FAMILIES, LAYOUTS, THEMES } from "./toolbar/SettingsPanel";
@@ -35,6 +37,11 @@ const SETTINGS_WAIT_MS = 2000;
 
 /** Longest text a new bookmark gets from its page. */
 const BOOKMARK_TEXT_LENGTH = 40;
+
+/** One place where a search found its text, as `search` hands it back and the search view shows it. */
+export interface SearchResult extends TextFind {
+  chapterTitle: string;
+}
 
 /**
  * The reader page's object: one book shown in the page area, with its settings, bookmarks,
@@ -66,6 +73,10 @@ export class Reader {
   private sentLayoutId: number | string | undefined;
   private pendingRelayout: Promise<void> | undefined;
   private relayoutDone: (() => void) | undefined;
+  /** The open book's text for search, read on the first search. */
+  private bookText: { bookPath: string; text: BookText } | undefined;
+  /** The text a search result or note points to, highlighted until the next turn. */
+  readonly foundText: FoundTextMark;
 
   constructor(cssFolder: string, doc: Document = document) {
     this.doc = doc;
@@ -76,6 +87,7 @@ export class Reader {
     this.setting = new EpubSetting(LayoutSetting.createAutoLayout(), new StyleSetting(cssFolder));
     this.book = new Book(viewer, this.setting, cssFolder);
     this.book.event.subscribe((message, object) => this.onBookEvent(message, object));
+    this.foundText = new FoundTextMark(this.book.event);
     this.setting.changed.subscribe((change) => this.onSettingChanged(change));
   }
 
@@ -203,6 +215,45 @@ export class Reader {
   /** Shows the page that holds the CFI. */
   gotoByCfi(cfi: string): Promise<void> {
     return this.book.display(EpubBookPosition.positionWithCfi(cfi));
+  }
+
+  /**
+   * Finds the text in the whole book (every spine document as its files hold it, never the
+   * translations), in reading order, at most `MAX_FINDS` results; the search view opens and shows
+   * them. The book's text is read on the first search and kept while the book is open.
+   */
+  async search(text: string): Promise<SearchResult[]> {
+    const view = this.toolbarController?.search;
+    view?.show();
+    view?.showSearching(text);
+    const book = this.book;
+    if (this.bookText?.bookPath !== book.bookPath || !book.bookPath) {
+      this.bookText = {
+        bookPath: book.bookPath,
+        text: new BookText(book.spines, (spine) => book.readSpineDocument(spine)),
+      };
+    }
+    const finds = await this.bookText.text.search(text);
+    const titles = new Map<number, string>();
+    const results = finds.map((find) => {
+      let title = titles.get(find.spineIndex);
+      if (title === undefined) {
+        title =
+          chapterTitleOf(book.navItems, { spineIndex: find.spineIndex }) || book.spines[find.spineIndex]?.href || "";
+        titles.set(find.spineIndex, title);
+      }
+      return { ...find, chapterTitle: title };
+    });
+    view?.showResults(results, results.length >= MAX_FINDS);
+    return results;
+  }
+
+  /** Opens the page of a search result (or any stretch of text) and highlights the text there. */
+  async showText(cfi: string, endCfi: string): Promise<void> {
+    this.foundText.clear();
+    await this.gotoByCfi(cfi);
+    const render = this.book.currentChapterRender;
+    if (render) this.foundText.show(render, cfi, endCfi);
   }
 
   /** The bookmark on the current page, if there is one. */

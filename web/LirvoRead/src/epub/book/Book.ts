@@ -121,6 +121,12 @@ export class Book extends BookBase implements RenderOwner {
     return this.source?.parser.navItems ?? [];
   }
 
+  /** A spine document as the book's files hold it, read anew (for the book's text, not shown). */
+  readSpineDocument(spine: EpubSpine): Promise<Document> {
+    if (!this.source) return Promise.reject(new Error("The book is not open."));
+    return this.source.chapter(spine).readOriginal();
+  }
+
   get loader(): BookLoader | undefined {
     return this.source?.parser;
   }

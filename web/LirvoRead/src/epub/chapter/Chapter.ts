@@ -80,6 +80,11 @@ export class Chapter {
     return new XMLSerializer().serializeToString(doc);
   }
 
+  /** The spine item's document as the book's files hold it (for its text: no base, nobody told). */
+  readOriginal(): Promise<Document> {
+    return this.read(this.address);
+  }
+
   /** The document that shows the spine item: the item itself, or a page made around it. */
   private async read(address: string): Promise<Document> {
     const kind = spineKindOf(this.spine.mediaType ?? "application/xhtml+xml");

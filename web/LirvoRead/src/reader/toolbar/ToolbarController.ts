@@ -4,6 +4,7 @@ import type { EpubSetting } from "../../epub/settings/EpubSetting";
 import type { TypedEvent } from "../../epub/util/EventDispatcher";
 import { LogUtil } from "../../epub/util/LogUtil";
 import { ReaderEvent, type ReaderEventMessage } from "../ReaderEvent";
+import { SearchView } from "../search/SearchView";
 import { type ContentsBook, ContentsView } from "./ContentsView";
 import { PageKeys } from "./PageKeys";
 import { SettingsPanel } from "./SettingsPanel";
@@ -29,6 +30,10 @@ export interface ToolbarReader {
   nextPage(): Promise<void>;
   /** Shows the quick view of the book over the page. */
   showQuickView?(): void;
+  /** Searches the book; the search view shows the results. */
+  search?(text: string): Promise<unknown>;
+  /** Opens the page of a stretch of text and highlights it. */
+  showText?(cfi: string, endCfi: string): Promise<void>;
 }
 
 /**
@@ -42,18 +47,42 @@ export class ToolbarController {
   readonly contents: ContentsView;
   readonly settings: SettingsPanel;
   readonly pageKeys: PageKeys;
+  readonly search: SearchView;
   private readonly doc: Document;
 
   constructor(reader: ToolbarReader, doc: Document = document) {
     this.reader = reader;
     this.doc = doc;
     this.titleBar = new TitleBar(doc);
-    this.contents = new ContentsView(reader.book, doc, () => reader.bookMarkController?.hideList());
+    this.contents = new ContentsView(reader.book, doc, () => {
+      reader.bookMarkController?.hideList();
+      this.search.hide();
+    });
+    this.search = new SearchView(doc, {
+      search: (text) => {
+        reader.search?.(text).catch((error: unknown) => LogUtil.warn("search:", error));
+      },
+      open: (result) => {
+        reader.showText?.(result.cfi, result.endCfi).catch((error: unknown) => LogUtil.warn("search:", error));
+      },
+      beforeShow: () => reader.bookMarkController?.hideList(),
+      openSidebar: () => this.contents.openSidebar(),
+      closeSidebar: () => this.contents.closeSidebar(),
+    });
     this.settings = new SettingsPanel(reader.setting, doc, () => this.contents.showToc());
     this.pageKeys = new PageKeys(reader);
     this.on("show-Toc", () => this.contents.showToc());
     this.on("opener", () => this.contents.toggleSidebar());
-    this.on("show-Bookmarks", () => this.contents.activateTab("show-Bookmarks"));
+    this.on("show-Bookmarks", () => {
+      this.search.hide();
+      this.contents.activateTab("show-Bookmarks");
+    });
+    this.on("show-Search", () => this.openSearch());
+    this.on("search", () => {
+      if (this.search.isShown && this.doc.getElementById("sidebar")?.classList.contains("open")) {
+        this.contents.closeSidebar();
+      } else this.openSearch();
+    });
     this.on("setting", () => this.settings.toggle());
     this.on("bookmark", () => {
       reader.toggleBookMark().catch((error: unknown) => LogUtil.warn("bookmark:", error));
@@ -93,6 +122,12 @@ export class ToolbarController {
     this.titleBar.showChapterTitle(chapterTitleOf(book.navItems, book.currentChapterRender));
     this.contents.markCurrentChapter();
     this.updateBookMarkButton();
+  }
+
+  /** Opens the side panel on the search view, the field ready for typing. */
+  openSearch(): void {
+    this.search.show();
+    this.search.field?.focus({ preventScroll: true });
   }
 
   updateBookMarkButton(): void {

@@ -1,0 +1,148 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { EpubCfiUtils } from "../../../../../web/LirvoRead/src/epub/cfi/EpubCfiUtils";
+import type { Reader, SearchResult } from "../../../../../web/LirvoRead/src/reader/Reader";
+import { closeReaderPage, openReaderPage, spineDocumentsOf } from "./readerPage";
+
+afterEach(() => closeReaderPage());
+
+/** Case and quotes folded, white space as one space: how a reader of the page compares text. */
+const plain = (text: string) => text.toLowerCase().replace(/[‘’]/g, "'").replace(/[“”]/g, '"').replace(/\s+/g, " ");
+
+/** Occurrences of a word in the bodies of the book's spine documents, counted from its files. */
+function countIn(docs: { doc: XMLDocument }[], word: string): number[] {
+  return docs.map(({ doc }) => {
+    const body = doc.getElementsByTagNameNS("http://www.w3.org/1999/xhtml", "body")[0];
+    return plain(body?.textContent ?? "").split(word).length - 1;
+  });
+}
+
+/** The text that starts at a result's CFI in the chapter file, as long as the found text. */
+function textAtCfi(doc: XMLDocument, result: SearchResult): string {
+  const start = EpubCfiUtils.resolveCfi(doc, result.cfi);
+  const end = EpubCfiUtils.resolveCfi(doc, result.endCfi);
+  if (!start || !end) return "";
+  const range = doc.createRange();
+  range.setStart(start.node, start.offset);
+  range.setEnd(end.node, end.offset);
+  return range.toString();
+}
+
+/** Opens the result as a learner does, by its entry in the search view, and waits for the mark. */
+async function tapResult(reader: Reader, index: number, expected: string): Promise<void> {
+  const links = document.querySelectorAll<HTMLAnchorElement>("#searchResults a");
+  links[index].click();
+  await expect.poll(() => plain(reader.foundText.range?.toString() ?? "")).toBe(expected);
+}
+
+/** The marked text is on the page shown: its first box lies inside the page area. */
+function markedOnShownPage(reader: Reader): boolean {
+  const render = reader.book.currentChapterRender;
+  const range = reader.foundText.range;
+  if (!render || !range) return false;
+  const frame = render.document?.defaultView?.frameElement as HTMLElement | null;
+  const box = range.getClientRects()[0];
+  const area = frame?.getBoundingClientRect();
+  const viewer = document.getElementById("viewer")?.getBoundingClientRect();
+  if (!box || !area || !viewer) return false;
+  const left = area.left + box.left;
+  return left >= viewer.left - 1 && left + box.width <= viewer.right + 1;
+}
+
+describe("searching a book", () => {
+  test.each([
+    ["unpacked", "/fixtures/search-book/"],
+    ["packed", "/packed-fixtures/search-book.epub"],
+  ])(
+    "finds across inline elements and comments and with either kind of quote, never across paragraphs (%s)",
+    async (_kind, path) => {
+      const reader = await openReaderPage();
+      await reader.open(path);
+      const docs = await spineDocumentsOf("/fixtures/search-book/");
+      const cases: [query: string, excerpts: string[]][] = [
+        ["style sheet", ["The EPUB Style Sheet says", "Another style sheet lies", "A style sheet, cut"]],
+        ["DON'T", ["says “Don’t” twice", 'said "don\'t" again', "and don't stop"]],
+        ["“don’t”", ["says “Don’t” twice", 'said "don\'t" again']],
+        ["lamp", ["Lamps", "by the lamp.", "stop the lamp.", "by the lamp."]],
+        ["nowhere", []],
+        ["   ", []],
+      ];
+      for (const [query, excerpts] of cases) {
+        const results = await reader.search(query);
+        expect(results.map((r) => r.excerpt).join(" | "), query).toBe(
+          results.map((r, i) => (r.excerpt.includes(excerpts[i]) ? r.excerpt : excerpts[i])).join(" | "),
+        );
+        expect(results).toHaveLength(excerpts.length);
+        for (const result of results) {
+          const doc = docs[result.spineIndex].doc;
+          expect(plain(textAtCfi(doc, result)), result.cfi).toBe(plain(query.trim()));
+          expect(plain(result.excerpt.slice(result.matchStart, result.matchStart + result.matchLength))).toBe(
+            plain(query.trim()),
+          );
+        }
+        const titles = results.map((r) => r.chapterTitle);
+        expect(titles).toEqual(results.map((r) => (r.spineIndex === 0 ? "Lamps" : "Sheets")));
+      }
+      // The view shows the last search: here nothing found.
+      expect(document.querySelectorAll("#searchResults li")).toHaveLength(0);
+      expect(document.getElementById("searchView")?.classList.contains("shown")).toBe(true);
+    },
+  );
+
+  test("never finds the translations drawn above words", async () => {
+    const reader = await openReaderPage();
+    (window as unknown as { lirvoreadApi: unknown }).lirvoreadApi = {
+      post: (path: string) =>
+        Promise.resolve(
+          path.endsWith("translateWords")
+            ? JSON.stringify({ lamp: { refId: "1", hw: "lamp", firstDef: "灯盏", krankKey: "working" } })
+            : "",
+        ),
+    };
+    try {
+      reader.autoAnnotation = true;
+      await reader.open("/fixtures/search-book/");
+      await expect
+        .poll(() => reader.book.currentChapterRender?.document?.querySelector("trs")?.textContent)
+        .toBe("灯盏");
+      expect(await reader.search("灯盏")).toEqual([]);
+      expect(await reader.search("lamp")).toHaveLength(4);
+    } finally {
+      delete (window as unknown as { lirvoreadApi?: unknown }).lirvoreadApi;
+    }
+  });
+
+  test.each([
+    ["unpacked", "/shared-books/moby-dick/"],
+    ["packed", "/shared-books/moby-dick.epub"],
+  ])(
+    "finds every occurrence in a long novel in reading order, each opening its page (%s)",
+    { timeout: 120000 },
+    async (_kind, path) => {
+      const reader = await openReaderPage();
+      await reader.open(path);
+      const docs = await spineDocumentsOf("/shared-books/moby-dick/");
+      const word = "queequeg";
+      const counts = countIn(docs, word);
+      const results = await reader.search("Queequeg");
+      expect(results.length).toBe(counts.reduce((a, b) => a + b, 0));
+      expect(results.length).toBeGreaterThan(100);
+      const perChapter = docs.map((_, i) => results.filter((r) => r.spineIndex === i).length);
+      expect(perChapter).toEqual(counts);
+      const sorted = [...results].sort((a, b) => EpubCfiUtils.compare(a.cfi, b.cfi));
+      expect(results.map((r) => r.cfi)).toEqual(sorted.map((r) => r.cfi));
+      for (const result of results) expect(plain(textAtCfi(docs[result.spineIndex].doc, result))).toBe(word);
+      expect(document.querySelectorAll("#searchResults li")).toHaveLength(results.length);
+      expect(document.querySelectorAll("#searchResults .match")[0]?.textContent?.toLowerCase()).toBe(word);
+      // Results spread over the book, opened from the view: the page shows the marked text.
+      const step = Math.floor(results.length / 8);
+      for (let i = 0; i < results.length; i += step) {
+        await tapResult(reader, i, word);
+        expect(reader.book.currentChapterRender?.spineIndex).toBe(results[i].spineIndex);
+        expect(markedOnShownPage(reader), results[i].cfi).toBe(true);
+      }
+      // The next turn takes the mark away.
+      await reader.nextPage();
+      await expect.poll(() => reader.foundText.range).toBeUndefined();
+    },
+  );
+});
