@@ -2,9 +2,11 @@
 // frame's window, the records of every Reader host API path, and the reader page's globals. Built
 // into dist/types/ beside the app shell page's globals.
 
+import type { ReaderApiPaths as BookApiPaths, JsonRequest, Report } from "./LirvoRead/src/epub/host/ReaderApiPaths";
 import type { LirvoreadApi } from "./LirvoRead/src/epub/util/LirvoreadApi";
 import type { QuickView } from "./LirvoRead/src/reader/QuickView";
 import type { Reader } from "./LirvoRead/src/reader/Reader";
+import type { RememberedSettings } from "./LirvoRead/src/reader/rememberedSettings";
 
 export type { BookMarkLike, LayoutId } from "./LirvoRead/src/epub/host/BookUtils";
 export type {
@@ -14,19 +16,31 @@ export type {
   WordDetails,
   WordEntry,
 } from "./LirvoRead/src/epub/host/HostApi";
-export type {
-  BookMarkRecord,
-  LayoutInfo,
-  ReaderApiBody,
-  ReaderApiPath,
-  ReaderApiPaths,
-  ReaderApiReply,
-  TranslateWordsReply,
-} from "./LirvoRead/src/epub/host/ReaderApiPaths";
+export type { BookMarkRecord, LayoutInfo, TranslateWordsReply } from "./LirvoRead/src/epub/host/ReaderApiPaths";
 export type { PageEntry } from "./LirvoRead/src/epub/pagination/MapPage";
 export type { PaginationChapter, PaginationData, PaginationProgress } from "./LirvoRead/src/epub/pagination/pagination";
 export type { BodyType, LirvoreadApi, ReplyType } from "./LirvoRead/src/epub/util/LirvoreadApi";
+export type { RememberedSettings } from "./LirvoRead/src/reader/rememberedSettings";
 export type { StartOptions } from "./LirvoRead/src/reader/startOptions";
+
+/**
+ * Every path the reader sends, with its body type, body record and reply: the 19 of the Reader
+ * host API and, beside them, the two that keep the learner's reading settings.
+ */
+export interface ReaderApiPaths extends BookApiPaths {
+  /** Sent after each change the learner makes in the settings panel. */
+  "/LirvoRead/api/putReadingSettings": Report<{ bookPath: string; settings: RememberedSettings }>;
+  /** Asked when a book opens; `null`, or a value the reader does not offer, keeps its own. */
+  "/LirvoRead/api/getReadingSettings": JsonRequest<{ bookPath: string }, RememberedSettings | null>;
+}
+
+export type ReaderApiPath = keyof ReaderApiPaths;
+
+/** The body record of a path (the text itself for plain-text paths). */
+export type ReaderApiBody<P extends ReaderApiPath> = ReaderApiPaths[P]["body"];
+
+/** The reply of a path, before it is written as text for `post`. */
+export type ReaderApiReply<P extends ReaderApiPath> = ReaderApiPaths[P]["reply"];
 
 /** What the reader pages require of their reader object, the page global `reader`. */
 export type ReaderPageObject = Pick<

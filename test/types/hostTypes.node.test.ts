@@ -6,7 +6,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { describe, expect, test } from "vitest";
 import { HostApiPaths } from "../../web/LirvoRead/src/epub/host/HostApi";
-import type { ReaderApiPath } from "../../web/LirvoRead/src/epub/host/ReaderApiPaths";
+import { RememberedSettingsPaths } from "../../web/LirvoRead/src/reader/rememberedSettings";
+import type { ReaderApiPath } from "../../web/readerApi";
 
 const ROOT = resolve(import.meta.dirname, "../..");
 const TYPES = join(ROOT, "dist", "types");
@@ -60,13 +61,13 @@ describe("type declarations for a host", () => {
   }, 60000);
 
   test("the path records name exactly the reader's paths", () => {
-    // Compile-time: each side's paths are the other's.
-    const paths: ReaderApiPath[] = Object.values(HostApiPaths);
-    const back: Record<ReaderApiPath, true> = Object.fromEntries(paths.map((p) => [p, true])) as Record<
-      (typeof HostApiPaths)[keyof typeof HostApiPaths],
-      true
-    >;
-    expect(Object.keys(back).sort()).toEqual(paths.sort());
-    expect(paths).toHaveLength(19);
+    type Sent =
+      | (typeof HostApiPaths)[keyof typeof HostApiPaths]
+      | (typeof RememberedSettingsPaths)[keyof typeof RememberedSettingsPaths];
+    // Compile-time: every path the reader sends has a record, and every record is a path it sends.
+    const paths: ReaderApiPath[] = [...Object.values(HostApiPaths), ...Object.values(RememberedSettingsPaths)];
+    const noRecordWithoutPath: Exclude<ReaderApiPath, Sent> extends never ? true : false = true;
+    expect(noRecordWithoutPath).toBe(true);
+    expect(new Set(paths).size).toBe(21);
   });
 });

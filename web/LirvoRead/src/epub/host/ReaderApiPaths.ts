@@ -15,7 +15,7 @@ export type BookMarkRecord = ReturnType<BookMark["toJSON"]>;
 export type TranslateWordsReply = Record<string, WordEntry>;
 
 /** A JSON request: its body record and its reply (`null` stands for an empty reply text). */
-interface JsonRequest<Body, Reply> {
+export interface JsonRequest<Body, Reply> {
   bodyType: "json";
   body: Body;
   reply: Reply;
@@ -29,9 +29,9 @@ interface TextRequest<Reply> {
 }
 
 /** A report: whatever text the host answers is ignored. */
-type Report<Body> = JsonRequest<Body, string>;
+export type Report<Body> = JsonRequest<Body, string>;
 
-/** Every path, with its body type, body record and reply. */
+/** Every path of the Reader host API, with its body type, body record and reply. */
 export interface ReaderApiPaths {
   "/LirvoRead/api/putLayoutInfo": Report<{ bookPath: string; layoutId: LayoutId; layoutInfo: LayoutInfo }>;
   "/LirvoRead/api/getLayoutInfo": JsonRequest<{ bookPath: string; layoutId: LayoutId }, LayoutInfo | null>;
