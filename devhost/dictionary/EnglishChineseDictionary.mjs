@@ -430,6 +430,7 @@ export class EnglishChineseDictionary {
     // An adverb's own adjective says more than related words do ("strangely" → 奇怪地).
     let found = this.#bestForm(lower);
     if (!found || found.list[0].related) found = this.#adverbOf(lower) ?? found;
+    if (found) found = this.#superlativeOf(lower, found) ?? found;
     if (!found) return null;
     const full = this.#index.get(found.form) ?? found.list;
     return {
@@ -473,6 +474,32 @@ export class EnglishChineseDictionary {
       }
     }
     return found;
+  }
+
+  /**
+   * A superlative listed on its own whose own translation is no superlative ("greatest" is 太
+   * "too" in CC-CEDICT): 最 before its base's translations, 最伟大. The superlative stays the
+   * headword.
+   * @param {string} lower
+   * @param {{ form: string, list: Candidate[] }} found
+   * @returns {{ form: string, list: Candidate[] } | null}
+   */
+  #superlativeOf(lower, found) {
+    // Only a one-character translation gives way: "forest" (森林) and "honest" (老实) are words
+    // of their own, not superlatives of "for" and "hon".
+    if (found.form !== lower || !lower.endsWith("est") || found.list[0].zh.length !== 1) return null;
+    const base = lemmaCandidates(lower).find(
+      (form) =>
+        form !== lower &&
+        form.length >= 3 &&
+        !form.endsWith("est") &&
+        this.#index.has(form) &&
+        isBaseOf(this.#index, form, lower),
+    );
+    if (!base) return null;
+    const list = (this.#index.get(base) ?? []).filter((c) => !c.verb && !c.related && !c.zh.startsWith("最"));
+    if (list.length === 0) return null;
+    return { form: lower, list: list.slice(0, MAX_TRANSLATIONS).map((c) => ({ zh: `最${c.zh}`, score: c.score })) };
   }
 
   /**

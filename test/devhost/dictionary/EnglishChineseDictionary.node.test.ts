@@ -94,7 +94,10 @@ describe("EnglishChineseDictionary", () => {
     ["harvesting", "harvest", /收/],
     // A derived word with an entry of its own is its own word.
     ["reasoning", "reasoning", /推理/],
-    ["greatest", "greatest", /./],
+    // A superlative whose own translation is one character (太 "too") is 最 and its base's.
+    ["greatest", "greatest", /^最/],
+    ["forest", "forest", /森林/],
+    ["honest", "honest", /^(?!最)/],
     ["meeting", "meeting", /会/],
     // Common characters only, never a rare or archaic one (虺 "sick", 㞗).
     ["sick", "sick", /病/],
