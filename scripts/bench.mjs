@@ -11,6 +11,7 @@ import { basename, join, resolve } from "node:path";
 import { build } from "esbuild";
 import { chromium } from "playwright";
 import { buildBigBook } from "../bench/bigBook.mjs";
+import { hostileRows } from "../bench/hostileBooks.mjs";
 import { readerRows } from "../bench/readerPage.mjs";
 import { chromiumLaunchOptions } from "./chromium.mjs";
 import { serveMounted } from "./staticFiles.mjs";
@@ -104,6 +105,14 @@ if (withReader) {
   } catch (error) {
     failed = true;
     console.error(`[reader] failed: ${error?.stack ?? error}`);
+  }
+}
+if (only.length === 0 || only.includes("hostile")) {
+  try {
+    for (const row of await hostileRows({ origin, out })) rows.push({ group: "hostile", ...row });
+  } catch (error) {
+    failed = true;
+    console.error(`[hostile] failed: ${error?.stack ?? error}`);
   }
 }
 await browser.close();

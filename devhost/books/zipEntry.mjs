@@ -10,8 +10,8 @@ export const DOCUMENT_LIMIT = 8 * 1024 * 1024;
 const EOCD_SIG = 0x06054b50;
 const CENTRAL_SIG = 0x02014b50;
 const LOCAL_SIG = 0x04034b50;
-/** Compressed bytes inflated at a time, so the size is checked every few MB of output. */
-const STEP = 16 * 1024;
+/** Compressed bytes inflated next: no more than can fill the room left (deflate expands ≤ 1032×). */
+const step = (room) => Math.min(64 * 1024, Math.max(512, Math.ceil((room + 1) / 1032)));
 
 /** @param {Buffer} b */
 function endRecord(b) {
@@ -69,8 +69,10 @@ function inflateWithin(data, size) {
     length += chunk.length;
   });
   try {
-    for (let at = 0; at < data.length && !over; at += STEP) {
-      inflater.push(data.subarray(at, at + STEP), at + STEP >= data.length);
+    for (let at = 0; at < data.length && !over; ) {
+      const next = at + step(size - length);
+      inflater.push(data.subarray(at, next), next >= data.length);
+      at = next;
     }
   } catch {
     return null;

@@ -92,11 +92,17 @@ function kindOfEntry(entry: ZipEntry) {
   return entryKindOf(entry.name === "" ? "" : Mime.lookup(entry.name));
 }
 
+/** Deflate expands at most about 1032 to 1. */
+const MAX_DEFLATE_RATIO = 1032;
+
 /**
- * Compressed bytes given to the inflater at a time. Deflate expands at most about 1032 to 1,
- * so one step yields at most some 16 MB before the size is checked again.
+ * Compressed bytes given to the inflater next: no more than can fill the room left in the
+ * buffer (so a lying entry yields at most about its recorded size before it is caught), within
+ * 512 bytes and 64 KB.
  */
-const INFLATE_STEP = 16 * 1024;
+function inflateStep(room: number): number {
+  return Math.min(64 * 1024, Math.max(512, Math.ceil((room + 1) / MAX_DEFLATE_RATIO)));
+}
 
 function inflateEntry(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
   if (entry.flags & 1) throw new Error(`${entry.name} is encrypted`);
@@ -154,8 +160,10 @@ function inflateInSteps(data: Uint8Array, entry: ZipEntry): Uint8Array {
     out.set(chunk, length);
     length += chunk.length;
   });
-  for (let at = 0; at < data.length && !overflow; at += INFLATE_STEP) {
-    inflater.push(data.subarray(at, at + INFLATE_STEP), at + INFLATE_STEP >= data.length);
+  for (let at = 0; at < data.length && !overflow; ) {
+    const next = at + inflateStep(out.length - length);
+    inflater.push(data.subarray(at, next), next >= data.length);
+    at = next;
   }
   if (overflow) throw inflatesBeyondRecord(entry.name, entry.size);
   if (length !== entry.size) throw new Error(`${entry.name} is damaged: wrong size`);
