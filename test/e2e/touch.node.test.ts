@@ -107,7 +107,14 @@ const place = (page: Page) =>
 
 /** Waits until no transition or animation runs on the page (the strip's turn or spring back). */
 async function stillPage(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  // The strip's turn is a transition in the chapter frame's own document.
+  await page.waitForFunction(
+    () =>
+      document.getAnimations().length === 0 &&
+      Array.from(document.querySelectorAll("iframe")).every(
+        (f) => (f.contentDocument?.getAnimations().length ?? 0) === 0,
+      ),
+  );
 }
 
 /**
@@ -118,6 +125,9 @@ async function rest(page: Page): Promise<void> {
   await stillPage(page);
   await settled(page);
   await stillPage(page);
+  // A touch within the swipe lock is not a tap; a person's next tap comes after it.
+  const locked = swipeEnded + SWIPE_LOCK_MS + 20 - Date.now();
+  if (locked > 0) await page.waitForTimeout(locked);
 }
 
 /** Waits until the page has run its rendering steps twice (a zoom or scroll would be applied). */
@@ -139,7 +149,12 @@ async function swipe(phone: Phone, from: Point, to: Point, { steps = 8, ms = 250
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y, id: 1 }] });
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  swipeEnded = Date.now();
 }
+
+/** When the last swipe ended: for 100 ms after a turning swipe the reader ignores new touches. */
+let swipeEnded = 0;
+const SWIPE_LOCK_MS = 100;
 
 /** Page coordinates of a point inside the nth element matching `selector` in the chapter frame. */
 async function pointOf(frame: Frame, selector: string, nth = 0): Promise<Point> {
@@ -294,10 +309,12 @@ describe("taps on links", () => {
     const { page } = phone;
     await turnUntil(
       page,
-      `r.spineIndex === 1 && Array.from(r.document.querySelectorAll('a[href="chapter-2.xhtml"]')).some((a) => { const b = a.getBoundingClientRect(); const f = r.document.defaultView.frameElement.getBoundingClientRect(); return b.width > 0 && f.left + b.left >= 0 && f.left + b.right <= innerWidth; })`,
+      // Some part of the link on the page (a link may run on across a column's end).
+      `r.spineIndex === 1 && Array.from(r.document.querySelectorAll('a[href="chapter-2.xhtml"] wrd')).some((w) => { const b = w.getBoundingClientRect(); const f = r.document.defaultView.frameElement.getBoundingClientRect(); return b.width > 0 && f.left + b.left >= 0 && f.left + b.right <= innerWidth; })`,
     );
     let frame = await currentFrame(page);
-    await page.touchscreen.tap(...xy(await pointOf(frame, 'a[href="chapter-2.xhtml"] wrd')));
+    const linkWord = await visibleIndex(frame, 'a[href="chapter-2.xhtml"] wrd');
+    await page.touchscreen.tap(...xy(await pointOf(frame, 'a[href="chapter-2.xhtml"] wrd', linkWord)));
     await expect.poll(async () => (await place(page)).spine, { timeout: 10000 }).toBe(2);
     await settled(page);
     // No chapter's menu opened for the link's words, not even the one left behind.

@@ -5,8 +5,9 @@ import { EpubChapterPosition } from "../epub/book/EpubChapterPosition";
 import { BookMark } from "../epub/bookmarks/BookMark";
 import { BookMarks } from "../epub/bookmarks/BookMarks";
 import { EpubCfiUtils } from "../epub/cfi/EpubCfiUtils";
-import { ChapterRenderEvent } from "../epub/chapter/ChapterRender";
+import { type ChapterRender, ChapterRenderEvent } from "../epub/chapter/ChapterRender";
 import { BookUtils } from "../epub/host/BookUtils";
+import { PageMapFollower } from "../epub/pagination/PageMapFollower";
 import { PaginationJob } from "../epub/pagination/PaginationJob";
 import { BookText, MAX_FINDS, type TextFind } from "../epub/search/BookText";
 import { EpubSetting, type SettingChange } from "../epub/settings/EpubSetting";
@@ -54,6 +55,8 @@ export class Reader {
   readonly bookMarks = new BookMarks();
   /** Tells the learner, in the page area, why the book or a chapter cannot be shown. */
   readonly problemNotice: BookProblemNotice;
+  /** Maps shown chapters anew as annotation lays them out again, so the pagination stays true. */
+  readonly pageMaps: PageMapFollower;
   readerController: ReaderController | undefined;
   /** The reading progress under the page, made with the reader controller. */
   progressView: ProgressView | undefined;
@@ -82,6 +85,13 @@ export class Reader {
     this.doc = doc;
     this.cssFolder = cssFolder;
     this.problemNotice = new BookProblemNotice(() => void this.goBack(), doc);
+    this.pageMaps = new PageMapFollower(
+      () => {
+        const job = this.paginationJob;
+        return job && String(job.layoutId) === String(this.setting.layoutId) ? job : undefined;
+      },
+      () => this.updateProgress(),
+    );
     const viewer = doc.getElementById("viewer");
     if (!viewer) throw new Error("The reader page has no viewer element.");
     this.setting = new EpubSetting(LayoutSetting.createAutoLayout(), new StyleSetting(cssFolder));
@@ -308,7 +318,13 @@ export class Reader {
     this.jobDone = job
       .run()
       .catch((error: unknown) => LogUtil.warn("pagination:", error))
-      .finally(() => this.updateProgress());
+      .finally(() => {
+        this.updateProgress();
+        // Chapters annotated while the job ran are mapped as they stand now.
+        const book = this.book;
+        for (const render of [book.prevChapterRender, book.currentChapterRender, book.nextChapterRender])
+          this.pageMaps.notice(render);
+      });
     this.paginationDone = this.jobDone;
     return this.jobDone;
   }
@@ -351,6 +367,7 @@ export class Reader {
       this.endRelayout();
       this.problemNotice.show(object, "chapter", this.book.bookPath);
     } else if (message === ChapterRenderEvent.LocationChanged) {
+      this.pageMaps.notice(object as ChapterRender);
       if (object !== this.book.currentChapterRender) return;
       // The reader moved on within the chapter shown: an old chapter's notice is over.
       if (this.problemNotice.shown?.what === "chapter") this.problemNotice.hide();

@@ -91,6 +91,12 @@ export class ChapterRender {
   isLastPage = true;
   /** The current page, 0 for the first. */
   pageIndex = 0;
+  /** How many times the strip's pages were counted: 1 after the first layout, more after annotation. */
+  get layoutVersion(): number {
+    return this.layouts;
+  }
+
+  private layouts = 0;
   /** Pages of the laid-out strip. */
   pageCount = 1;
   private layout: ColumnsLayout | undefined;
@@ -392,6 +398,7 @@ export class ChapterRender {
   }
 
   private countPages(): void {
+    this.layouts++;
     const layout = this.columnsLayout;
     this.pageCount = this.owner.setting.layoutSetting.isFixedLayout
       ? 1

@@ -135,6 +135,25 @@ export class PaginationJob {
     }
   }
 
+  /**
+   * The page map of one chapter as a shown render has it now (annotation made room and moved its
+   * pages); true when the pagination changed. Nothing changes before the job has a result.
+   */
+  updateChapter(spineIndex: number, pages: PageEntry[]): boolean {
+    const result = this.result;
+    const chapter = result?.chapters[spineIndex];
+    if (!result || !chapter || pages.length === 0) return false;
+    if (JSON.stringify(chapter.pages) === JSON.stringify(pages)) return false;
+    const chapters = result.chapters.map((c, i) => ({ href: c.href, pages: i === spineIndex ? pages : c.pages }));
+    this.finish(paginationOf(this.layoutId, chapters));
+    return true;
+  }
+
+  /** Sends the pagination as it stands now (after `updateChapter`). */
+  sendResult(): void {
+    if (this.result && !this.cancelled) this.report(this.utils.sendPagination(this.reportingBook(), this.result));
+  }
+
   private finish(data: PaginationData): void {
     this.result = data;
     // The Book counts book page indexes with it, as long as the layout has not changed since.
