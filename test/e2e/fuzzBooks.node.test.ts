@@ -8,7 +8,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { brokenBooks, mutate, seededRandom } from "../helpers/hostileBooks";
+import { brokenBooks, mutate } from "../helpers/hostileBooks";
+import { seededRandom } from "../helpers/seededRandom";
 import { type ReaderPage, type ReaderSite, ROOT, startReaderSite } from "./readerHost";
 import { forbiddenRequests, type RequestLog, recordRequests } from "./requestLog";
 

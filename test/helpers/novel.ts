@@ -1,6 +1,7 @@
 // The long sample novel's spine documents, fetched through the tests' static mount, and a small
 // seeded generator so that tests and benchmarks pick the same points on every run.
 import { Utils } from "../../web/LirvoRead/src/epub/util/Utils";
+import { seededRandom } from "./seededRandom";
 
 /** The novel's content folder (package.opf and the chapter files). */
 export const NOVEL = "/shared-books/moby-dick/OPS/";
@@ -33,13 +34,4 @@ export async function loadNovelSpine(): Promise<NovelDocument[]> {
 }
 
 /** Small deterministic generator (mulberry32): numbers in [0, 1). */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const random = seededRandom;
