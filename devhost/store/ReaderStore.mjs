@@ -57,11 +57,15 @@ function emptyBook(bookPath) {
 /** A reading-settings record as the host keeps it, or null when the value is not one. */
 export function readingSettingsOf(value) {
   if (!isRecord(value)) return null;
-  const { fontSize, fontFamily, layoutName, themeName } = value;
+  const { fontSize, fontFamily, layoutName, themeName, showTranslations } = value;
   const short = (v) => typeof v === "string" && v.length <= 200;
   if (typeof fontSize !== "number" || !Number.isFinite(fontSize) || fontSize <= 0 || fontSize > 100) return null;
   if (!short(fontFamily) || !short(layoutName) || !short(themeName)) return null;
-  return { fontSize, fontFamily, layoutName, themeName };
+  // Kept only when given: settings stored before translations could be hidden have none.
+  if (showTranslations !== undefined && typeof showTranslations !== "boolean") return null;
+  return showTranslations === undefined
+    ? { fontSize, fontFamily, layoutName, themeName }
+    : { fontSize, fontFamily, layoutName, themeName, showTranslations };
 }
 
 const isRecord = (value) => value !== null && typeof value === "object" && !Array.isArray(value);

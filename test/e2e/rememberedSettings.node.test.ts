@@ -28,7 +28,13 @@ afterAll(async () => {
 
 type Win = {
   reader: {
-    setting: { fontSize: number; layoutName: string; themeName: string; styleSetting: { fontFamily: string } };
+    setting: {
+      fontSize: number;
+      layoutName: string;
+      themeName: string;
+      showTranslations: boolean;
+      styleSetting: { fontFamily: string };
+    };
     book: { currentChapterRender?: { document?: Document } };
   };
 };
@@ -52,6 +58,11 @@ const settingsOf = (page: Page) =>
       fontFamily: s.styleSetting.fontFamily,
       layoutName: s.layoutName,
       themeName: s.themeName,
+      showTranslations: s.showTranslations,
+      chapterHidesTranslations:
+        (window as unknown as Win).reader.book.currentChapterRender?.document?.documentElement.classList.contains(
+          "lirvo-translations-hidden",
+        ) ?? false,
       chapterFontSize: body ? getComputedStyle(body).fontSize : "",
     };
   });
@@ -74,6 +85,7 @@ describe("reading settings", () => {
     await first.page.locator("#font-family").selectOption({ index: 1 });
     await first.page.locator("#layout-name").selectOption("testLayout1");
     await first.page.locator("#theme-name").selectOption("testTheme1");
+    await tap(first, "#show-translations");
     const chosen = await first.page.$eval("#font-family", (s) => (s as HTMLSelectElement).value);
     await expect
       .poll(() =>
@@ -84,7 +96,13 @@ describe("reading settings", () => {
       )
       .toEqual({
         bookPath: "/books/first/",
-        settings: { fontSize: 1.2, fontFamily: chosen, layoutName: "testLayout1", themeName: "testTheme1" },
+        settings: {
+          fontSize: 1.2,
+          fontFamily: chosen,
+          layoutName: "testLayout1",
+          themeName: "testTheme1",
+          showTranslations: false,
+        },
       });
     await first.context.close();
 
@@ -98,6 +116,8 @@ describe("reading settings", () => {
           fontFamily: chosen,
           layoutName: "testLayout1",
           themeName: "testTheme1",
+          showTranslations: false,
+          chapterHidesTranslations: true,
         });
       // What the learner sees: the night page, the larger text, the panel showing the choices.
       expect(await paintedAt(again.page, 4, PHONE.height / 2)).toBe("rgb(85, 85, 85)");
@@ -108,6 +128,7 @@ describe("reading settings", () => {
       await tap(again, "#setting");
       expect(await again.page.$eval("#theme-name", (s) => (s as HTMLSelectElement).value)).toBe("testTheme1");
       expect(await again.page.textContent("#font-size-value")).toBe("120%");
+      expect(await again.page.isChecked("#show-translations")).toBe(false);
       // Opening is not a choice of the learner's: nothing is sent back.
       expect(again.posts.filter((p) => p.path === "putReadingSettings")).toEqual([]);
       expect(again.errors).toEqual([]);

@@ -42,11 +42,17 @@ describe("book state paths", () => {
     });
     expect(json(await api(running.origin, "getReadingSettings", { bookPath: a }))).toEqual(night);
     expect(json(await api(running.origin, "getReadingSettings", { bookPath: b }))).toEqual(night);
-    const grey = { ...night, themeName: "testTheme2", fontSize: 0.9 };
+    const grey = { ...night, themeName: "testTheme2", fontSize: 0.9, showTranslations: false };
     await api(running.origin, "putReadingSettings", { bookPath: b, settings: grey });
     expect(json(await api(running.origin, "getReadingSettings", { bookPath: a }))).toEqual(night);
     expect(json(await api(running.origin, "getReadingSettings", { bookPath: b }))).toEqual(grey);
-    for (const settings of [undefined, "big", { ...night, fontSize: "1" }, { ...night, themeName: "x".repeat(201) }]) {
+    for (const settings of [
+      undefined,
+      "big",
+      { ...night, fontSize: "1" },
+      { ...night, themeName: "x".repeat(201) },
+      { ...night, showTranslations: "no" },
+    ]) {
       expect((await api(running.origin, "putReadingSettings", { bookPath: a, settings })).status).toBe(400);
     }
     expect(json(await api(running.origin, "getReadingSettings", { bookPath: a }))).toEqual(night);

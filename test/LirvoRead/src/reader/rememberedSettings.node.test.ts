@@ -26,6 +26,12 @@ describe("trustedSettings", () => {
     ["a size off the tenths", { fontSize: 1.23 }, { fontSize: 1.2 }],
     ["an unknown theme", { themeName: "../../other", layoutName: "testLayout1" }, { layoutName: "testLayout1" }],
     ["a family the reader does not offer", { fontFamily: "x; color: red" }, {}],
+    [
+      "translations hidden as text",
+      { showTranslations: "false", themeName: "testTheme1" },
+      { themeName: "testTheme1" },
+    ],
+    ["translations hidden", { showTranslations: false }, { showTranslations: false }],
   ])("leaves out what it cannot trust: %s", (_what, reply, expected) => {
     expect(trustedSettings(reply, CHOICES)).toEqual(expected);
   });
@@ -36,5 +42,16 @@ describe("rememberedSettingsBody", () => {
     expect(
       rememberedSettingsBody("/books/a/", { themeName: "t", layoutName: "l", fontFamily: "", fontSize: 1.1 } as never),
     ).toBe('{"bookPath":"/books/a/","settings":{"fontSize":1.1,"fontFamily":"","layoutName":"l","themeName":"t"}}');
+    expect(
+      rememberedSettingsBody("/books/a/", {
+        showTranslations: false,
+        themeName: "t",
+        layoutName: "l",
+        fontFamily: "",
+        fontSize: 1.1,
+      }),
+    ).toBe(
+      '{"bookPath":"/books/a/","settings":{"fontSize":1.1,"fontFamily":"","layoutName":"l","themeName":"t","showTranslations":false}}',
+    );
   });
 });

@@ -431,7 +431,8 @@ export class Reader {
     void this.applyPageStylesheets();
     if (!this.restoringSettings) this.rememberSettings();
     if (change === "theme") return;
-    this.paginationJob?.cancel();
+    // Hidden renders are never annotated: pages of the pagination do not depend on translations.
+    if (change !== "translations") this.paginationJob?.cancel();
     this.pendingRelayout ??= new Promise<void>((resolve) => {
       this.relayoutDone = resolve;
     });
@@ -467,6 +468,7 @@ export class Reader {
       if (remembered.fontFamily !== undefined) this.setting.setFontFamily(remembered.fontFamily);
       if (remembered.layoutName !== undefined) this.setting.setLayoutName(remembered.layoutName);
       if (remembered.themeName !== undefined) this.setting.setThemeName(remembered.themeName);
+      if (remembered.showTranslations !== undefined) this.setting.setShowTranslations(remembered.showTranslations);
     } finally {
       this.restoringSettings = false;
     }
@@ -480,6 +482,7 @@ export class Reader {
       fontFamily: this.setting.styleSetting.fontFamily,
       layoutName: this.setting.layoutName,
       themeName: this.setting.themeName,
+      showTranslations: this.setting.showTranslations,
     });
     Utils.post(RememberedSettingsPaths.put, body, "text", "json").catch((error: unknown) =>
       LogUtil.warn("putReadingSettings:", error),

@@ -7,6 +7,8 @@ export interface RememberedSettings {
   fontFamily: string;
   layoutName: string;
   themeName: string;
+  /** Whether translations are drawn above words. */
+  showTranslations: boolean;
 }
 
 /** The two host paths that keep them (beside the Reader host API's own paths). */
@@ -27,7 +29,7 @@ export interface SettingChoices {
 /**
  * The settings of a host reply that the reader can use: a field is taken only when it is one of
  * the reader's own choices (a family, layout or theme it offers; a font size between 0.4 and 3 em,
- * rounded to the tenth the size steps use). Anything else — no reply, another shape, an unknown
+ * rounded to the tenth the size steps use; translations shown or not as a boolean). Anything else — no reply, another shape, an unknown
  * name — is left out, and the reader keeps its own value for it.
  */
 export function trustedSettings(reply: unknown, choices: SettingChoices): Partial<RememberedSettings> {
@@ -40,11 +42,12 @@ export function trustedSettings(reply: unknown, choices: SettingChoices): Partia
   if (typeof r.fontFamily === "string" && choices.fontFamilies.includes(r.fontFamily)) out.fontFamily = r.fontFamily;
   if (typeof r.layoutName === "string" && choices.layoutNames.includes(r.layoutName)) out.layoutName = r.layoutName;
   if (typeof r.themeName === "string" && choices.themeNames.includes(r.themeName)) out.themeName = r.themeName;
+  if (typeof r.showTranslations === "boolean") out.showTranslations = r.showTranslations;
   return out;
 }
 
 /** The putReadingSettings body: `bookPath`, then `settings` with its fields in this order. */
 export function rememberedSettingsBody(bookPath: string, settings: RememberedSettings): string {
-  const { fontSize, fontFamily, layoutName, themeName } = settings;
-  return JSON.stringify({ bookPath, settings: { fontSize, fontFamily, layoutName, themeName } });
+  const { fontSize, fontFamily, layoutName, themeName, showTranslations } = settings;
+  return JSON.stringify({ bookPath, settings: { fontSize, fontFamily, layoutName, themeName, showTranslations } });
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { EpubCfiUtils } from "../../../../../web/LirvoRead/src/epub/cfi/EpubCfiUtils";
 import type { Reader, SearchResult } from "../../../../../web/LirvoRead/src/reader/Reader";
-import { closeReaderPage, openReaderPage, spineDocumentsOf } from "./readerPage";
+import { closeReaderPage, openReaderPage, spineDocumentsOf } from "../readerPage";
 
 afterEach(() => closeReaderPage());
 

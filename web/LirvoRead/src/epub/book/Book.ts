@@ -63,6 +63,8 @@ export class Book extends BookBase implements RenderOwner {
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
   /** Frames of hidden renders, made once for a job's many chapters. */
   private readonly hiddenFrames: FramePool;
+  /** The page start the reader had before the new layouts since the last move (see `refresh`). */
+  private layoutPlace: string | undefined;
   /** The table of contents being read by `open`. */
   private contentsRead: Promise<void> = Promise.resolve();
 
@@ -208,6 +210,7 @@ export class Book extends BookBase implements RenderOwner {
 
   /** Shows a position: its chapter at the page that holds it, with the neighbours beside it. */
   async display(position: EpubBookPosition): Promise<void> {
+    this.layoutPlace = undefined;
     const generation = ++this.generation;
     await this.neighbourWork.catch(() => {});
     if (generation !== this.generation) return;
@@ -312,15 +315,20 @@ export class Book extends BookBase implements RenderOwner {
   async refresh(): Promise<void> {
     const current = this.current;
     if (!current) return;
-    const position = current.currentPageCfi
-      ? EpubBookPosition.positionWithCfi(current.currentPageCfi)
+    // A run of new layouts keeps the place the reader had before the first of them: after a
+    // change and its undoing the page is the one it was, not the one that held its start between.
+    const place = this.layoutPlace ?? current.currentPageCfi;
+    const position = place
+      ? EpubBookPosition.positionWithCfi(place)
       : EpubBookPosition.positionWithChapter(
           current.spineIndex,
           EpubChapterPosition.positionWithToIndex(current.pageIndex),
         );
     for (const render of this.renders.values()) this.retired.add(render);
     this.renders.clear();
-    await this.display(position);
+    const shown = this.display(position);
+    this.layoutPlace = place || undefined;
+    await shown;
   }
 
   /** Throws the renders away (the reader is closing the book). */
@@ -351,6 +359,7 @@ export class Book extends BookBase implements RenderOwner {
   }
 
   private async turnPage(delta: 1 | -1): Promise<void> {
+    this.layoutPlace = undefined;
     // The word menu belongs to the page it was opened on; it would stay open out of sight.
     this.lirvoread.lirvoWordMenu.hide();
     // A turn never waits for an annotation run: the run, when it ends, returns the render to the

@@ -4,8 +4,14 @@ import type { LayoutSetting } from "./LayoutSetting";
 import { StyleSetting } from "./StyleSetting";
 import { applyReadingStyles, linkStylesheet, stylesheetHref, unlinkStylesheet } from "./settingStyles";
 
-/** What a change of the settings touched: the font, the layout stylesheet or the theme stylesheet. */
-export type SettingChange = "font" | "layout" | "theme";
+/**
+ * What a change of the settings touched: the font, the layout stylesheet, the theme stylesheet or
+ * whether translations are shown above words.
+ */
+export type SettingChange = "font" | "layout" | "theme" | "translations";
+
+/** The class of a chapter document's root while translations are hidden (annotation stylesheet). */
+export const TRANSLATIONS_HIDDEN_CLASS = "lirvo-translations-hidden";
 
 /**
  * The reading settings of a book: the column layout, the font styles and the layout and theme
@@ -19,6 +25,7 @@ export class EpubSetting {
   /** Dispatched after the settings changed and the documents were restyled; page counts may be stale. */
   readonly changed = new EventDispatcher<SettingChange, EpubSetting>();
   private readonly documents = new Set<Document>();
+  private translationsShown = true;
 
   constructor(layoutSetting: LayoutSetting, styleSetting?: StyleSetting) {
     this.layoutSetting = layoutSetting;
@@ -91,6 +98,25 @@ export class EpubSetting {
     return true;
   }
 
+  /** Whether the translations above words are shown (they are unless the learner hides them). */
+  get showTranslations(): boolean {
+    return this.translationsShown;
+  }
+
+  /** Shows or hides every translation above words in documents styled from now on; false when unchanged. */
+  setShowTranslations(shown: boolean): boolean {
+    if (shown === this.translationsShown) return false;
+    this.translationsShown = shown;
+    // The shown chapters keep their look until the Book has laid them out anew with it: text
+    // that reflowed under the reader would move the place the new layout starts from.
+    this.changed.dispatch("translations", this);
+    return true;
+  }
+
+  private applyTranslations(doc: Document): void {
+    doc.documentElement?.classList.toggle(TRANSLATIONS_HIDDEN_CLASS, !this.translationsShown);
+  }
+
   increaseFontSize(): boolean {
     return this.styleSetting.increaseFontSize();
   }
@@ -119,6 +145,7 @@ export class EpubSetting {
   applyToDocument(doc: Document): Promise<void> {
     this.documents.add(doc);
     this.applyFontStyles(doc);
+    this.applyTranslations(doc);
     return Promise.all([
       this.applyStylesheet(doc, "layout", this.layoutName),
       this.applyStylesheet(doc, "theme", this.themeName),

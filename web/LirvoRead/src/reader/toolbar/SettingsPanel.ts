@@ -109,6 +109,12 @@ export class SettingsPanel {
       "主题",
       select("theme-name", THEMES, (v) => setting.setThemeName(v)),
     );
+    const translations = doc.createElement("input");
+    translations.type = "checkbox";
+    translations.id = "show-translations";
+    translations.setAttribute("aria-label", "显示译文");
+    translations.addEventListener("change", () => setting.setShowTranslations(translations.checked));
+    row("显示译文", translations);
     row(
       "目录",
       button("open-toc", "打开", () => {
@@ -131,5 +137,7 @@ export class SettingsPanel {
     set("font-family", setting.styleSetting.fontFamily);
     set("layout-name", setting.layoutName);
     set("theme-name", setting.themeName);
+    const translations = this.$("show-translations") as HTMLInputElement | null;
+    if (translations) translations.checked = setting.showTranslations;
   }
 }

@@ -1,6 +1,6 @@
 // The reader page's own markup (from the page itself) in the test document, with a page area of
 // a fixed size, and a Reader with its controllers on it.
-import { Reader } from "../../../../../web/LirvoRead/src/reader/Reader";
+import { Reader } from "../../../../web/LirvoRead/src/reader/Reader";
 
 let holder: HTMLElement | undefined;
 let reader: Reader | undefined;
