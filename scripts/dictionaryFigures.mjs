@@ -102,7 +102,7 @@ function coverage(wordUses) {
     if (names.has(word)) continue;
     types++;
     tokens += count;
-    const entry = dictionary.lookup(word);
+    const entry = dictionary.lookup(word, { related: true });
     if (entry) {
       known++;
       knownTokens += count;
@@ -159,12 +159,12 @@ for (const [name, bookUses] of [...bookRows, ["all", uses]]) {
   );
 }
 const missing = [...uses]
-  .filter(([word]) => !names.has(word) && !dictionary.lookup(word))
+  .filter(([word]) => !names.has(word) && !dictionary.lookup(word, { related: true }))
   .sort((a, b) => b[1] - a[1])
   .slice(0, 40)
   .map(([word, count]) => `${word} (${count})`);
 const related = [...uses]
-  .filter(([word]) => !names.has(word) && dictionary.lookup(word)?.related)
+  .filter(([word]) => !names.has(word) && dictionary.lookup(word, { related: true })?.related)
   .sort((a, b) => b[1] - a[1]);
 print();
 print(`Most used words without an entry: ${missing.join(", ")}.`);
@@ -172,7 +172,7 @@ print();
 print(
   `Words whose entry comes through related words (WordNet synonyms and broader words, no CC-CEDICT gloss): ${related.length}; the most used: ${related
     .slice(0, 30)
-    .map(([word]) => `${word} ${dictionary.lookup(word)?.firstDef}`)
+    .map(([word]) => `${word} ${dictionary.lookup(word, { related: true })?.firstDef}`)
     .join(", ")}.`,
 );
 print();

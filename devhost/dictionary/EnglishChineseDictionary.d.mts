@@ -16,9 +16,13 @@ export function readingShares(
   readingCount: (entry: { pinyin: string; senses: string[] }) => number,
 ): number[];
 export class EnglishChineseDictionary {
-  constructor(index?: Map<string, { zh: string; score: number }[]>);
+  constructor(
+    index?: Map<string, { zh: string; score: number }[]>,
+    related?: Map<string, { zh: string; score: number }[]>,
+  );
   static load(cacheDir: string): EnglishChineseDictionary;
   readonly size: number;
-  lookup(word: string): DictionaryEntry | null;
+  /** With `related`, also the entries through related words (the word menu's). */
+  lookup(word: string, options?: { related?: boolean }): DictionaryEntry | null;
   phonetic(word: string): string;
 }

@@ -6,7 +6,7 @@
 import { createHash } from "node:crypto";
 import { mkdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { dictionary as cmuDictionary } from "cmu-pronouncing-dictionary";
 import { writeFileAtomic } from "../store/writeFileAtomic.mjs";
 import { arpabetToIpa } from "./arpabetToIpa.mjs";
@@ -314,10 +314,6 @@ function buildIndex() {
     // Room for a verb reading to move up when the text word is a verb form.
     index.set(key, list.slice(0, MAX_TRANSLATIONS * 2));
   }
-  addRelatedWords(
-    index,
-    wordNetRelations((word) => !isServed(index, word)),
-  );
   return index;
 }
 
@@ -349,10 +345,11 @@ function isServed(index, word) {
  * A word that one of its own base forms already serves is left alone.
  * @param {Map<string, Candidate[]>} index
  * @param {Map<string, { verb: boolean, words: { word: string, weight: number }[] }>} relations
+ * @returns {Map<string, Candidate[]>} the entries of those words
  */
-export function addRelatedWords(index, relations) {
-  /** @type {[string, Candidate[]][]} */
-  const added = [];
+export function relatedEntries(index, relations) {
+  /** @type {Map<string, Candidate[]>} */
+  const added = new Map();
   for (const [word, { verb, words: related }] of relations) {
     if (isServed(index, word)) continue;
     const voters = related.filter((r) => index.has(r.word)).slice(0, RELATED_VOTERS);
@@ -375,18 +372,46 @@ export function addRelatedWords(index, relations) {
       .sort((a, b) => b[1] - a[1])
       .slice(0, RELATED_TRANSLATIONS)
       .map(([zh]) => (verb ? { zh, score, verb, related: true } : { zh, score, related: true }));
-    added.push([word, list]);
+    added.set(word, list);
   }
-  for (const [word, list] of added) index.set(word, list);
+  return added;
+}
+
+/** The entries through related words, made from WordNet (a few seconds). */
+function buildRelated(index) {
+  return relatedEntries(
+    index,
+    wordNetRelations((word) => !isServed(index, word)),
+  );
+}
+
+/** Writes a cache file; a cache that cannot be written is passed over (a read-only tree still serves). */
+function cacheTo(file, text) {
+  try {
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileAtomic(file, text());
+  } catch {
+    // only slower at each start
+  }
 }
 
 export class EnglishChineseDictionary {
   /** @type {Map<string, Candidate[]>} */
   #index = new Map();
 
-  /** @param {Map<string, Candidate[]>} [index] a prebuilt index; built from the packages when absent */
-  constructor(index = buildIndex()) {
+  /** @type {Map<string, Candidate[]> | undefined} entries through related words, made when first asked */
+  #related;
+
+  /** @type {string | undefined} where `load` caches, also the related entries */
+  #cacheDir;
+
+  /**
+   * @param {Map<string, Candidate[]>} [index] a prebuilt index; built from the packages when absent
+   * @param {Map<string, Candidate[]>} [related] prebuilt entries through related words
+   */
+  constructor(index = buildIndex(), related = undefined) {
     this.#index = index;
+    this.#related = related;
   }
 
   /**
@@ -396,19 +421,41 @@ export class EnglishChineseDictionary {
    */
   static load(cacheDir) {
     const file = join(cacheDir, `dictionary-${cacheKey()}.json`);
+    /** @type {EnglishChineseDictionary | undefined} */
+    let dictionary;
     try {
-      return new EnglishChineseDictionary(new Map(JSON.parse(readFileSync(file, "utf8"))));
+      dictionary = new EnglishChineseDictionary(new Map(JSON.parse(readFileSync(file, "utf8"))));
     } catch {
       // no cache yet, or a stale or damaged one: build anew
     }
-    const dictionary = new EnglishChineseDictionary();
-    try {
-      mkdirSync(cacheDir, { recursive: true });
-      writeFileAtomic(file, JSON.stringify([...dictionary.#index]));
-    } catch {
-      // a read-only tree still serves, only more slowly at each start
+    if (!dictionary) {
+      dictionary = new EnglishChineseDictionary();
+      cacheTo(file, () => JSON.stringify([...(dictionary?.#index ?? [])]));
     }
+    dictionary.#cacheDir = cacheDir;
     return dictionary;
+  }
+
+  /**
+   * The entries through related words: from their cache file when one was made from the same
+   * data and code, else made now (WordNet, a few seconds) and cached. Only the word menu asks for
+   * them, so a host that only annotates never pays for them.
+   */
+  #relatedIndex() {
+    if (this.#related) return this.#related;
+    const file = this.#cacheDir ? join(this.#cacheDir, `related-${cacheKey()}.json`) : undefined;
+    if (file) {
+      try {
+        this.#related = new Map(JSON.parse(readFileSync(file, "utf8")));
+        return this.#related;
+      } catch {
+        // no cache yet: make them
+      }
+    }
+    const related = buildRelated(this.#index);
+    this.#related = related;
+    if (file) cacheTo(file, () => JSON.stringify([...related]));
+    return related;
   }
 
   /** Number of English words that have a translation. */
@@ -418,19 +465,21 @@ export class EnglishChineseDictionary {
 
   /**
    * The entry for a word as it stands in a text, through its base form when the word itself is
-   * unknown; null when neither is known.
+   * unknown; null when neither is known. With `related`, a word CC-CEDICT has no gloss for gets
+   * the entry its related words give (marked `related`), for the word menu.
    * @param {string} word
+   * @param {{ related?: boolean }} [options]
    * @returns {Entry | null}
    */
-  lookup(word) {
+  lookup(word, { related = false } = {}) {
     const lower = word.trim().toLowerCase();
     if (!/^[a-z]+$/.test(lower)) return null;
     // Letters and two-letter glosses are mostly notes, sounds and abbreviations (re 五音, c 平舌音).
     if (lower.length <= 2 && !SHORT_WORDS.has(lower)) return null;
     // An adverb's own adjective says more than related words do ("strangely" → 奇怪地).
-    let found = this.#bestForm(lower);
-    if (!found || found.list[0].related) found = this.#adverbOf(lower) ?? found;
+    let found = this.#bestForm(lower) ?? this.#adverbOf(lower);
     if (found) found = this.#superlativeOf(lower, found) ?? found;
+    if (!found && related) found = this.#relatedOf(lower);
     if (!found) return null;
     const full = this.#index.get(found.form) ?? found.list;
     return {
@@ -474,6 +523,20 @@ export class EnglishChineseDictionary {
       }
     }
     return found;
+  }
+
+  /**
+   * The entry through related words of the word or one of its base forms ("descried" → descry).
+   * @param {string} lower
+   * @returns {{ form: string, list: Candidate[] } | null}
+   */
+  #relatedOf(lower) {
+    const related = this.#relatedIndex();
+    for (const form of this.#forms(lower)) {
+      const list = related.get(form);
+      if (list) return { form, list };
+    }
+    return null;
   }
 
   /**

@@ -227,9 +227,9 @@ export function registerReaderApi(router, { store, dictionary, log }) {
     // Words as the reader cuts them: runs of ASCII letters, digits and "_".
     for (const word of new Set((text.match(/[A-Za-z0-9_]+/g) ?? []).map((w) => w.toLowerCase()))) {
       const entry = dict.lookup(word);
-      // Translations through related words are near ones: the word menu shows them, marked, but
-      // they are not drawn above the text.
-      if (!entry || entry.related || pieces.has(word) || (names.has(word) && !entry.proper)) continue;
+      // Translations through related words are near ones: only the word menu shows them, marked
+      // (getWord); they are not drawn above the text.
+      if (!entry || pieces.has(word) || (names.has(word) && !entry.proper)) continue;
       reply[word] = { refId: entry.hw, hw: entry.hw, firstDef: entry.firstDef, krankKey: rankOf(entry.hw, word) };
     }
     return { type: "json", body: reply };
@@ -241,7 +241,7 @@ export function registerReaderApi(router, { store, dictionary, log }) {
     const dict = await dictionary();
     const lower = word.toLowerCase();
     // A capitalised word that only related words explain is more likely a name ("John").
-    const found = dict.lookup(word);
+    const found = dict.lookup(word, { related: true });
     const entry = found?.related && /^[A-Z]/.test(word) ? null : found;
     if (!entry) {
       return {

@@ -144,16 +144,19 @@ describe("EnglishChineseDictionary", () => {
     ["quadruped", /动物/],
     ["descried", /见/],
   ])("gives %s an entry through related words: %s", (word, firstDef) => {
-    const entry = dictionary.lookup(word);
+    // Only when asked: annotation never takes them.
+    expect(dictionary.lookup(word)).toBeNull();
+    const entry = dictionary.lookup(word, { related: true });
     expect(entry?.related).toBe(true);
     expect(entry?.firstDef).toMatch(firstDef);
-    expect(dictionary.lookup("whale")?.related).toBe(false);
+    expect(dictionary.lookup("whale", { related: true })?.related).toBe(false);
   });
 
   it("has no translation of its own to draw for a word whose only sense is vulgar", () => {
-    const entry = dictionary.lookup("dick");
-    expect(entry === null || entry.related).toBe(true);
-    expect(entry?.translations ?? []).not.toContain("㞗");
+    expect(dictionary.lookup("dick")).toBeNull();
+    const near = dictionary.lookup("dick", { related: true });
+    expect(near === null || near.related).toBe(true);
+    expect(near?.translations ?? []).not.toContain("㞗");
   });
 
   it.each(["xyzzyq", "don't", "1984", "", "  ", "re", "c", "de"])("knows no entry for %j", (word) => {
@@ -171,11 +174,18 @@ describe("EnglishChineseDictionary", () => {
     expect(dictionary.phonetic(word)).toBe(ipa);
   });
 
-  it("reads back the cache it wrote, with the same entries", () => {
-    expect(readdirSync(cacheDir).filter((n) => n.endsWith(".json"))).toHaveLength(1);
+  it("reads back the caches it wrote, with the same entries", () => {
+    // One file for the index, one for the entries through related words (made when first asked).
+    dictionary.lookup("barbaric", { related: true });
+    const files = readdirSync(cacheDir).filter((n) => n.endsWith(".json"));
+    expect(files.filter((n) => n.startsWith("dictionary-"))).toHaveLength(1);
+    expect(files.filter((n) => n.startsWith("related-"))).toHaveLength(1);
+    expect(files).toHaveLength(2);
     const cached = EnglishChineseDictionary.load(cacheDir);
     expect(cached.size).toBe(dictionary.size);
     for (const word of ["house", "running", "whale", "went"])
       expect(cached.lookup(word)).toEqual(dictionary.lookup(word));
+    for (const word of ["barbaric", "brow", "keeper"])
+      expect(cached.lookup(word, { related: true })).toEqual(dictionary.lookup(word, { related: true }));
   });
 });
