@@ -133,6 +133,10 @@ export class Book extends BookBase implements RenderOwner {
     return this.source?.parser;
   }
 
+  get bookLayout(): string {
+    return this.source?.parser.package.metadata.layout ?? "";
+  }
+
   get currentChapterRender(): ChapterRender | undefined {
     return this.current;
   }

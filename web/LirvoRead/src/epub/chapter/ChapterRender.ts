@@ -1,6 +1,7 @@
 import type { EpubChapterPosition } from "../book/EpubChapterPosition";
 import { EpubCfiUtils } from "../cfi/EpubCfiUtils";
 import { ColumnsLayout } from "../layout/ColumnsLayout";
+import { fitPage, isPrePaginated, type PageFit, type PageSize, viewportSizeOf } from "../layout/fixedPage";
 import { type DocPoint, PageLocator } from "../layout/PageLocator";
 import { clampPageIndex, offsetOfPage, pageCountOf } from "../layout/pageMath";
 import type { EpubSetting } from "../settings/EpubSetting";
@@ -37,6 +38,8 @@ export interface RenderOwner {
   readonly resources: ArchiveResources | undefined;
   dispatchEvent(message: string, object: unknown): void;
   onLinkClicked(address: string): void;
+  /** The package's `rendition:layout` ("pre-paginated" for a fixed-layout book); empty when not given. */
+  readonly bookLayout?: string;
 }
 
 export interface RenderPlace {
@@ -87,6 +90,9 @@ export class ChapterRender {
   /** Whether `cfiBeforeAnnotation` is a CFI the reader was sent to, rather than a page's edge. */
   private placeIsGiven = false;
   nearbyContainer: Range | undefined = undefined;
+  /** A fixed-layout chapter's page size and how it fits the page area; undefined when reflowable. */
+  fixedPage: PageSize | undefined = undefined;
+  pageFit: PageFit | undefined = undefined;
   isFirstPage = true;
   isLastPage = true;
   /** The current page, 0 for the first. */
@@ -232,7 +238,12 @@ export class ChapterRender {
   async format(): Promise<void> {
     const body = this.bodyElement;
     const setting = this.owner.setting;
-    const layoutSetting = setting.layoutSetting;
+    // A fixed-layout page is one page of its own size, whatever the reading layout.
+    const fixedPage = this.fixedPageSize();
+    this.fixedPage = fixedPage;
+    const layoutSetting = fixedPage
+      ? LayoutSetting.createFixedLayout(fixedPage.width, fixedPage.height)
+      : setting.layoutSetting;
     this.frameRender.layoutSetting = layoutSetting;
     const layout = new ColumnsLayout(body);
     this.layout = layout;
@@ -268,7 +279,11 @@ export class ChapterRender {
       await layout.watchAnnotation();
       this.throwIfDestroyed();
     }
-    setting.setActualColumnInfo(layout.columnWidth, layout.columnHeight, layout.columnGap, layout.showColumnCount);
+    if (fixedPage) {
+      this.fitFixedPage(fixedPage);
+    } else {
+      setting.setActualColumnInfo(layout.columnWidth, layout.columnHeight, layout.columnGap, layout.showColumnCount);
+    }
     this.countPages();
     this.laidOut = true;
     this.owner.dispatchEvent(ChapterRenderEvent.LayoutFinished, this);
@@ -397,10 +412,52 @@ export class ChapterRender {
     return this.placeIsGiven ? this.cfiBeforeAnnotation : this.currentPageCfi;
   }
 
+  /**
+   * The page size of a fixed-layout chapter (the document's viewport declaration, else the page
+   * area), or undefined for a reflowable one.
+   */
+  private fixedPageSize(): PageSize | undefined {
+    const doc = this.document;
+    if (!doc || !isPrePaginated(this.owner.bookLayout ?? "", this.chapter.spine.properties)) return undefined;
+    const viewport = doc.querySelector("meta[name='viewport' i]")?.getAttribute("content");
+    return viewportSizeOf(viewport) ?? { width: Math.max(1, this.width), height: Math.max(1, this.height) };
+  }
+
+  /**
+   * Shows a fixed-layout page whole: laid out at its own size, scaled to fit the page area and
+   * centred in it (on the root element: the body's transform is the strip's). The word menu keeps
+   * its own size and its place in the page area's pixels (zoomed back, its origin moved back).
+   */
+  private fitFixedPage(page: PageSize): void {
+    const doc = this.document;
+    if (!doc) return;
+    const fit = fitPage(page, { width: Math.max(1, this.width), height: Math.max(1, this.height) });
+    this.pageFit = fit;
+    const root = doc.documentElement.style;
+    root.setProperty("width", `${page.width}px`, "important");
+    root.setProperty("height", `${page.height}px`, "important");
+    root.setProperty("transform-origin", "0 0", "important");
+    // The page-turn animation moves the strip (the body); the page's own fit never animates.
+    root.setProperty("transition", "none", "important");
+    root.setProperty("transform", `translate(${fit.left}px, ${fit.top}px) scale(${fit.scale})`, "important");
+    this.bodyElement.style.setProperty("overflow", "hidden", "important");
+    let rule = doc.querySelector("style[data-lirvo='fixed-page']");
+    if (!rule) {
+      rule = doc.createElementNS("http://www.w3.org/1999/xhtml", "style");
+      rule.setAttribute("data-lirvo", "fixed-page");
+      (doc.head ?? doc.documentElement).append(rule);
+    }
+    // Translations stay legible on a page scaled down (10 px on screen, not 12 × the scale).
+    const trsSize = Math.max(12, 10 / fit.scale);
+    rule.textContent =
+      `#lirvowordMenu{zoom:${1 / fit.scale}!important;margin:${-fit.top}px 0 0 ${-fit.left}px!important}` +
+      `trs{font-size:${trsSize.toFixed(1)}px!important}`;
+  }
+
   private countPages(): void {
     this.layouts++;
     const layout = this.columnsLayout;
-    this.pageCount = this.owner.setting.layoutSetting.isFixedLayout
+    this.pageCount = this.frameRender.layoutSetting?.isFixedLayout
       ? 1
       : pageCountOf(layout.columnCount, layout.showColumnCount);
     this.locator = undefined;
@@ -413,7 +470,7 @@ export class ChapterRender {
 
   private newPageLocator(): PageLocator {
     const padding = this.frameRender.layoutSetting?.paddingLeftRight ?? 0;
-    return new PageLocator(this.bodyElement, this.pageWidth, this.pageCount, padding);
+    return new PageLocator(this.bodyElement, this.pageWidth, this.pageCount, padding, this.fixedPage !== undefined);
   }
 
   /**

@@ -26,6 +26,8 @@ export class PageLocator {
     private readonly pageWidth: number,
     readonly pageCount: number,
     private readonly paddingLeft: number,
+    /** A fixed-layout page places its own text absolutely: only the reader's own overlays are skipped. */
+    private readonly keepsPositioned = false,
   ) {
     this.range = strip.ownerDocument.createRange();
   }
@@ -238,7 +240,9 @@ export class PageLocator {
     if (win) {
       for (const child of Array.from(this.strip.children)) {
         const style = win.getComputedStyle(child);
-        if (style.display === "none" || style.position === "absolute" || style.position === "fixed") {
+        const positioned = style.position === "absolute" || style.position === "fixed";
+        const readersOwn = child.getAttribute("trans") === "1";
+        if (style.display === "none" || (positioned && (!this.keepsPositioned || readersOwn))) {
           skipped.add(child);
         }
       }

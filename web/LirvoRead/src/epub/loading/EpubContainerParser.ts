@@ -228,6 +228,7 @@ export class EpubContainerParser {
       // the item's id still tells a reader which chapter the path was made for.
       const assertion = itemref.getAttribute("id") || idref;
       const cfiBase = `/${spineNodeIndex * 2}/${(index + 1) * 2}[${assertion}]`;
+      const properties = collapse(itemref.getAttribute("properties"));
       return {
         index,
         id: idref,
@@ -237,6 +238,7 @@ export class EpubContainerParser {
         cfiBase,
         cfi: `epubcfi(${cfiBase})`,
         mediaType: item.type,
+        ...(properties ? { properties } : {}),
       };
     });
 

@@ -42,6 +42,8 @@ export interface EpubSpine {
    * (then `href` and `url` are the fallback's). Absent: an XHTML or HTML document.
    */
   mediaType?: string;
+  /** The itemref's `properties` (page spreads, layout overrides), collapsed; absent when none. */
+  properties?: string;
 }
 
 export interface EpubMetadata {

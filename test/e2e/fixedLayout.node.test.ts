@@ -1,0 +1,156 @@
+// A fixed-layout book (the project's own "harbour-pages" fixture: three 1200 × 1577 pages with
+// pictures and text) as a learner sees it on a phone and a desktop: each page whole, scaled to
+// the page area and centred, turned page by page, annotated, with CFIs and the pagination.
+import { join } from "node:path";
+import type { Page } from "playwright";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { currentFrame, type ReaderSite, ROOT, startReaderSite } from "./readerHost";
+
+vi.setConfig({ testTimeout: 60000 });
+
+const BOOK = "/books/harbour-pages/";
+let site: ReaderSite;
+
+beforeAll(async () => {
+  site = await startReaderSite([join(ROOT, "test/fixtures/fixed-layout")]);
+}, 60000);
+
+afterAll(async () => {
+  await site?.close();
+});
+
+type Win = {
+  reader: {
+    book: {
+      currentPageCfi: string;
+      currentChapterRender: { spineIndex: number; pageCount: number; pageIndex: number };
+      lirvoread: { annotatingRenders: Set<unknown> };
+    };
+    paginationDone: Promise<unknown>;
+    nextPage(): Promise<void>;
+    gotoByCfi(cfi: string): Promise<void>;
+  };
+};
+
+const place = (page: Page) =>
+  page.evaluate(() => {
+    const r = (window as unknown as Win).reader.book.currentChapterRender;
+    return { spine: r.spineIndex, pages: r.pageCount };
+  });
+
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const loader = document.getElementById("loader");
+    const book = (window as unknown as Win).reader?.book;
+    return (
+      loader &&
+      getComputedStyle(loader).visibility === "hidden" &&
+      book?.currentChapterRender &&
+      book.lirvoread.annotatingRenders.size === 0
+    );
+  });
+}
+
+/** The page's box on screen (the chapter's root element, scaled) against the page area's. */
+async function pageOnScreen(page: Page) {
+  const frame = await currentFrame(page);
+  const root = await frame.evaluate(() => document.documentElement.getBoundingClientRect().toJSON());
+  const frameBox = await page.evaluate(() =>
+    (
+      window as unknown as { reader: { book: { currentChapterRender: { frameRender: { element: HTMLElement } } } } }
+    ).reader.book.currentChapterRender.frameRender.element
+      .getBoundingClientRect()
+      .toJSON(),
+  );
+  const viewer = await page.$eval("#viewer", (v) => v.getBoundingClientRect().toJSON());
+  const left = frameBox.left + root.left;
+  const top = frameBox.top + root.top;
+  return {
+    left,
+    top,
+    right: left + root.width,
+    bottom: top + root.height,
+    width: root.width,
+    height: root.height,
+    viewer,
+  };
+}
+
+describe("a fixed-layout book", () => {
+  test.each([
+    { width: 390, height: 844, touch: true },
+    { width: 1280, height: 800, touch: false },
+  ])(
+    "at $width px: every page whole, scaled and centred; turned page by page; annotated; CFIs and pagination",
+    async (size) => {
+      const opened = await site.newPage(size);
+      const { page } = opened;
+      await page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent(BOOK)}`);
+      await settled(page);
+      for (const spine of [0, 1, 2]) {
+        expect(await place(page)).toEqual({ spine, pages: 1 });
+        // The turn slides the pages over 0.5 s: the page comes to rest inside the page area.
+        const inside = async () => {
+          const b = await pageOnScreen(page);
+          return b.left >= b.viewer.left - 1 && b.right <= b.viewer.right + 1;
+        };
+        await expect.poll(inside).toBe(true);
+        const box = await pageOnScreen(page);
+        const { viewer } = box;
+        // Whole: inside the page area; scaled: one side fills it; centred: equal margins.
+        expect(box.left).toBeGreaterThanOrEqual(viewer.left - 1);
+        expect(box.right).toBeLessThanOrEqual(viewer.right + 1);
+        expect(box.top).toBeGreaterThanOrEqual(viewer.top - 1);
+        expect(box.bottom).toBeLessThanOrEqual(viewer.bottom + 1);
+        expect(Math.max(box.width / viewer.width, box.height / viewer.height)).toBeCloseTo(1, 2);
+        expect(box.width / box.height).toBeCloseTo(1200 / 1577, 2);
+        expect(Math.abs(box.left - viewer.left - (viewer.right - box.right))).toBeLessThan(2);
+        expect(Math.abs(box.top - viewer.top - (viewer.bottom - box.bottom))).toBeLessThan(2);
+        // The page's last corner is shown: a tap on the folio reaches it.
+        const frame = await currentFrame(page);
+        const folio = await frame.evaluate(() => {
+          const el = document.querySelector(".folio") as HTMLElement;
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          return { text: el.textContent, reached: hit?.closest(".folio") === el };
+        });
+        expect(folio).toEqual({ text: String(spine + 1), reached: true });
+        expect(await page.evaluate(() => (window as unknown as Win).reader.book.currentPageCfi)).toMatch(
+          new RegExp(`^epubcfi\\(/6/${(spine + 1) * 2}\\[page-${spine + 1}\\]!`),
+        );
+        if (spine < 2) {
+          const box2 = await page.locator("#next").boundingBox();
+          if (!box2) throw new Error("no next strip");
+          if (size.touch) await page.touchscreen.tap(box2.x + box2.width / 2, box2.y + box2.height / 2);
+          else await page.mouse.click(box2.x + box2.width / 2, box2.y + box2.height / 2);
+          await expect.poll(async () => (await place(page)).spine).toBe(spine + 1);
+          await settled(page);
+        }
+      }
+      // The text page is annotated; a tap on a word opens the word menu at its full size, on screen.
+      await page.evaluate(() => (window as unknown as Win).reader.gotoByCfi("epubcfi(/6/4[page-2]!/4/2/4/1:0)"));
+      await expect.poll(async () => (await place(page)).spine).toBe(1);
+      await settled(page);
+      const frame = await currentFrame(page);
+      await expect.poll(() => frame.locator("wrd trs").count()).toBeGreaterThan(3);
+      const word = await frame.locator("wrd:has(trs)").first().boundingBox();
+      if (!word) throw new Error("no word");
+      if (size.touch) await page.touchscreen.tap(word.x + word.width / 2, word.y + word.height - 2);
+      else await page.mouse.click(word.x + word.width / 2, word.y + word.height - 2);
+      await expect
+        .poll(() => frame.locator("#lirvowordMenu").evaluate((m) => (m as HTMLElement).style.display))
+        .toBe("block");
+      const menu = await frame.locator("#lirvowordMenu").boundingBox();
+      if (!menu) throw new Error("no menu");
+      expect(menu.width).toBeGreaterThan(150);
+      expect(menu.x).toBeGreaterThanOrEqual(0);
+      expect(menu.x + menu.width).toBeLessThanOrEqual(size.width);
+      expect(menu.y).toBeGreaterThanOrEqual(0);
+      // The pagination counts one page per fixed page.
+      await page.evaluate(() => (window as unknown as Win).reader.paginationDone);
+      await expect.poll(() => page.textContent("#progress .progress-label")).toBe("第 2 / 3 页");
+      expect(opened.errors).toEqual([]);
+      await opened.context.close();
+    },
+  );
+});
