@@ -1,7 +1,7 @@
 // CFI generation and resolution per operation over the novel's chapters, plain and annotated.
 
-import { annotate, pointInWrappedTextNode, textNodesOf } from "../test/helpers/annotate";
-import { loadNovelSpine, random } from "../test/helpers/novel";
+import { annotate, pointInWrappedTextNode, textNodesOf } from "../test/support/annotate";
+import { loadNovelSpine, random } from "../test/support/novel";
 import { EpubCfiUtils } from "../web/LirvoRead/src/epub/cfi/EpubCfiUtils";
 import { Utils } from "../web/LirvoRead/src/epub/util/Utils";
 import { type BenchRow, timeMedian } from "./benchUtils";

@@ -1,7 +1,7 @@
 // Rows for books that try to cost without limit: how long the reader takes to refuse the 1.2 GB
 // chapter of the zip bombs (honest and lying sizes), how much memory the tab takes meanwhile, and
 // how long the development host takes to start beside the bombs. The books come from the same
-// generator as the tests (test/helpers/hostileBooks.ts, bundled for Node here).
+// generator as the tests (test/support/hostileBooks.ts, bundled for Node here).
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { build } from "esbuild";
@@ -14,7 +14,7 @@ const MB = 1024 * 1024;
 async function loadGenerator(out) {
   const file = join(out, "hostileBooks.mjs");
   await build({
-    entryPoints: [join(ROOT, "test/helpers/hostileBooks.ts")],
+    entryPoints: [join(ROOT, "test/support/hostileBooks.ts")],
     outfile: file,
     bundle: true,
     platform: "node",

@@ -1,6 +1,6 @@
 // Study-text reader: restoring stored highlights on a long article, and one tap from mouse-up
 // to the "HighlightWordCommand" call (the host's word cutting answers at once).
-import { cutWords } from "../test/helpers/studyHost";
+import { cutWords } from "../test/support/hostRef";
 import type { HostRef } from "../web/HostRef";
 import { KbookTextReader } from "../web/KbookTextReader";
 import { type BenchRow, median } from "./benchUtils";

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { DomUtil } from "../web/DomUtil";
 import { TextUtil } from "../web/TextUtil";
-import { mountBox, removeBox } from "./helpers/pageFixtures";
-import { charsCentre } from "./helpers/studyHost";
+import { mountFixture, removeFixtures } from "./support/pageFixtures";
+import { TEST_FONT } from "./support/testFont";
+import { charsCentre } from "./support/textPoints";
 
 function select(...ranges: [Node, number, Node, number][]): Range[] {
   const sel = document.getSelection()!;
@@ -16,8 +17,12 @@ function select(...ranges: [Node, number, Node, number][]): Range[] {
   });
 }
 
+/** The box the markup is set in: a known font and width. */
+const BOX = `font: 16px/20px ${TEST_FONT}; width: 400px`;
+const inBox = (markup: string) => mountFixture(markup, BOX);
+
 afterEach(() => {
-  removeBox();
+  removeFixtures();
   document.getSelection()?.removeAllRanges();
 });
 
@@ -46,7 +51,7 @@ describe("TextUtil.createTextNodes", () => {
 
 describe("selection", () => {
   test("saveSelection hands out the selection's own ranges; restore puts them back in order", () => {
-    const el = mountBox("<p>one two three</p>");
+    const el = inBox("<p>one two three</p>");
     const t = el.querySelector("p")!.firstChild!;
     select([t, 0, t, 3]);
     const saved = DomUtil.saveSelection();
@@ -66,14 +71,14 @@ describe("selection", () => {
     ["the element itself", "#outer", true],
     ["outside", "#b", false],
   ])("isSelectionInElement: a range %s", (_, sel, expected) => {
-    const el = mountBox('<div id="outer"><p id="a">alpha</p></div><p id="b">beta</p>');
+    const el = inBox('<div id="outer"><p id="a">alpha</p></div><p id="b">beta</p>');
     const p = el.querySelector("#a")!.firstChild!;
     const ranges = select([p, 0, p, 3]);
     expect(DomUtil.isSelectionInElement(ranges, el.querySelector(sel)!)).toBe(expected);
   });
 
   test("isSelectionInElement is false without ranges and needs every range inside", () => {
-    const el = mountBox('<p id="a">alpha</p><p id="b">beta</p>');
+    const el = inBox('<p id="a">alpha</p><p id="b">beta</p>');
     const a = el.querySelector("#a")!;
     expect(DomUtil.isSelectionInElement([], a)).toBe(false);
     expect(DomUtil.isSelectionInElement(undefined, a)).toBe(false);
@@ -86,7 +91,7 @@ describe("selection", () => {
 
 describe("inserting at the cursor", () => {
   test("markup inside a selected word replaces it by a div, the caret after it", () => {
-    const el = mountBox("<p>one two three</p>");
+    const el = inBox("<p>one two three</p>");
     const t = el.querySelector("p")!.firstChild!;
     select([t, 4, t, 7]);
     DomUtil.insertHtmlAtCursor("<i>2</i>");
@@ -101,7 +106,7 @@ describe("inserting at the cursor", () => {
   });
 
   test("another tag name and text insertion", () => {
-    const el = mountBox("<p>one two</p>");
+    const el = inBox("<p>one two</p>");
     const t = el.querySelector("p")!.firstChild!;
     select([t, 3, t, 3]);
     DomUtil.insertHtmlAtCursor("<b>!</b>", "span");
@@ -111,14 +116,14 @@ describe("inserting at the cursor", () => {
   });
 
   test("a selection without a range fails with the index error", () => {
-    mountBox("<p>one</p>");
+    inBox("<p>one</p>");
     document.getSelection()!.removeAllRanges();
     expect(() => DomUtil.insertTextAtCursor("x")).toThrow(DOMException);
     expect(() => DomUtil.insertHtmlAtCursor("x")).toThrow(/index|range/i);
   });
 
   test("removeScripts removes every script inside", () => {
-    const el = mountBox("<p>a<script>1</script></p><div><div><script>2</script>b</div></div>");
+    const el = inBox("<p>a<script>1</script></p><div><div><script>2</script>b</div></div>");
     DomUtil.removeScripts(el);
     expect(el.innerHTML).toBe("<p>a</p><div><div>b</div></div>");
   });
@@ -126,7 +131,7 @@ describe("inserting at the cursor", () => {
 
 describe("point tests", () => {
   test("isInSelection is false between two lines whose boxes do not touch", () => {
-    const el = mountBox("<p style='margin:0;line-height:40px'>first line<br>second line</p>");
+    const el = inBox("<p style='margin:0;line-height:40px'>first line<br>second line</p>");
     const p = el.querySelector("p")!;
     const first = p.firstChild as Text;
     const second = p.lastChild as Text;
@@ -153,7 +158,7 @@ describe("point tests", () => {
   });
 
   test("getLeafNodeAtPoint finds the deepest node, the element when its children miss, none outside", () => {
-    const el = mountBox(
+    const el = inBox(
       '<p style="margin:0">plain <b>bold <i>deep</i></b></p><p style="margin:0"><span style="display:inline-block;width:80px;height:40px">x</span></p>',
     );
     const deep = el.querySelector("i")!.firstChild as Text;

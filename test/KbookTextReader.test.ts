@@ -2,10 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vi
 import { userEvent } from "vitest/browser";
 import { HighlightedText } from "../web/HighlightedText";
 import { KbookTextReader } from "../web/KbookTextReader";
-import { loadStylesheet } from "./helpers/pageFixtures";
-import { charsCentre, cutWords, findText, type RecordingHost, recordingHost } from "./helpers/studyHost";
+import { cutWords, type RecordingHost, recordingHost } from "./support/hostRef";
 import { mouseMove, mousePress, mouseRelease } from "./support/mouse";
+import { loadStylesheet } from "./support/pageFixtures";
 import { TEST_FONT } from "./support/testFont";
+import { charsCentre, findText } from "./support/textPoints";
 import { nextEvent, nextTask, renderingSteps } from "./support/wait";
 
 let articleMarkup = "";

@@ -2,10 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vi
 import { userEvent } from "vitest/browser";
 import type { ElementRef } from "../web/HostRef";
 import { LirvoApp, type MiniDictElement } from "../web/LirvoApp";
-import { loadStylesheet } from "./helpers/pageFixtures";
-import { charsCentre, findText, type RecordingHost, recordingHost } from "./helpers/studyHost";
+import { type RecordingHost, recordingHost } from "./support/hostRef";
 import { mouseMove, mousePress, mouseRelease } from "./support/mouse";
+import { loadStylesheet } from "./support/pageFixtures";
 import { TEST_FONT } from "./support/testFont";
+import { charsCentre, findText } from "./support/textPoints";
 import { holdFor } from "./support/wait";
 
 let screen: HTMLElement;
@@ -136,7 +137,7 @@ describe("taps", () => {
     document.addEventListener("click", () => (clicked = performance.now()), { capture: true, once: true });
     await clickChars("学习");
     const cut = await host.next("CutWords");
-    expect(cut.at - clicked).toBeGreaterThanOrEqual(195);
+    expect(host.timeOf(cut) - clicked).toBeGreaterThanOrEqual(195);
     expect(cut.args).toEqual([findText(screen, "学习").node.data]);
     const report = await host.next("OnSelectionChange");
     expect(report.args).toEqual(["学习"]);
@@ -165,7 +166,7 @@ describe("taps", () => {
     const hidden = hiddenAt();
     await clickChars("dance");
     const cut = await host.next("CutWords");
-    expect((await hidden) - cut.at).toBeGreaterThanOrEqual(95);
+    expect((await hidden) - host.timeOf(cut)).toBeGreaterThanOrEqual(95);
     expect(host.callsOf("OnSelectionChange")).toHaveLength(0);
     expect(selectedText()).toBe("");
     expect(popup.parentElement).toBe(document.body);

@@ -1,11 +1,15 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { Utils } from "../web/Utils";
-import { mountBox, removeBox } from "./helpers/pageFixtures";
-import { charsCentre } from "./helpers/studyHost";
+import { mountFixture, removeFixtures } from "./support/pageFixtures";
 import { TEST_FONT } from "./support/testFont";
+import { charsCentre } from "./support/textPoints";
+
+/** The box the markup is set in: a known font and width. */
+const BOX = `font: 16px/20px ${TEST_FONT}; width: 400px`;
+const inBox = (markup: string) => mountFixture(markup, BOX);
 
 afterEach(() => {
-  removeBox();
+  removeFixtures();
   vi.restoreAllMocks();
 });
 
@@ -49,7 +53,7 @@ describe("rectangle tests", () => {
   });
 
   test("isEventInSelectedText uses the box enclosing the whole range", () => {
-    const el = mountBox("<p style='margin:0;width:120px'>aaaa bbbb cccc dddd eeee ffff</p>");
+    const el = inBox("<p style='margin:0;width:120px'>aaaa bbbb cccc dddd eeee ffff</p>");
     const t = el.querySelector("p")!.firstChild as Text;
     const range = document.createRange();
     range.setStart(t, 10);
@@ -76,7 +80,7 @@ describe("element tests", () => {
     ["words", false],
     ["", false],
   ])("nested inside class %j → word element %s", (cls, expected) => {
-    const el = mountBox(`<div class="${cls}"><p><span id="t">x</span></p></div>`);
+    const el = inBox(`<div class="${cls}"><p><span id="t">x</span></p></div>`);
     expect(Utils.isWordEle(el.querySelector("#t"))).toBe(expected);
   });
 
@@ -87,12 +91,12 @@ describe("element tests", () => {
     ["nothing unselectable", '<p><b id="t">x</b></p>', true],
     ["user-select text", '<p style="user-select:text"><b id="t">x</b></p>', true],
   ])("%s → selectable %s", (_, markup, expected) => {
-    const el = mountBox(markup);
+    const el = inBox(markup);
     expect(Utils.isSelectable(el.querySelector("#t"))).toBe(expected);
   });
 
   test("in an edit box: the point lies on an input or text area beside the target", () => {
-    const el = mountBox(
+    const el = inBox(
       '<label><span id="t">Name</span><span><input id="i" style="width:100px;height:20px"></span></label><textarea id="a"></textarea>',
     );
     const t = el.querySelector("#t")!;
@@ -116,7 +120,7 @@ describe("element tests", () => {
 
 describe("measuring", () => {
   test("getActualHeight measures a copy at the width and leaves the element and its siblings as they were", () => {
-    const el = mountBox(
+    const el = inBox(
       `<div id="pop" style="height:0;overflow:hidden;display:none;font:16px/20px ${TEST_FONT}">` +
         "one two three four five six seven eight nine ten</div><p>after</p>",
     );
@@ -130,7 +134,7 @@ describe("measuring", () => {
   });
 
   test("ancestors: the nearest scrolling and the nearest positioned element, else the body", () => {
-    const el = mountBox(
+    const el = inBox(
       '<div id="pos" style="position:relative"><div id="scr" style="overflow-y:auto;height:50px"><p><b id="t">x</b></p></div></div>',
     );
     const t = el.querySelector("#t")!;
@@ -140,7 +144,7 @@ describe("measuring", () => {
     });
     const self = el.querySelector("#pos")!;
     expect(Utils.getScrollableAndContentAncestor(self).contentContainer).toBe(self);
-    const plain = mountBox("<p><b id='u'>x</b></p>").querySelector("#u");
+    const plain = inBox("<p><b id='u'>x</b></p>").querySelector("#u");
     expect(Utils.getScrollableAndContentAncestor(plain)).toEqual({
       scrollableAncestor: document.body,
       contentContainer: document.body,
@@ -152,7 +156,7 @@ describe("measuring", () => {
   });
 
   test("getAbsRectInContentEl translates into the scrolled content's coordinates", () => {
-    const el = mountBox(
+    const el = inBox(
       '<div id="scr" style="overflow:auto;height:100px;margin-top:30px"><div style="height:1000px"></div></div>',
     );
     const scr = el.querySelector<HTMLElement>("#scr")!;
@@ -164,7 +168,7 @@ describe("measuring", () => {
   });
 
   test("getTextElementAndRect: the parent of the common ancestor and the bounding box", () => {
-    const el = mountBox("<p><b>bold text</b></p>");
+    const el = inBox("<p><b>bold text</b></p>");
     const t = el.querySelector("b")!.firstChild as Text;
     const range = document.createRange();
     range.setStart(t, 0);
@@ -178,7 +182,7 @@ describe("measuring", () => {
 
 describe("the word under a point", () => {
   test("a Chinese word is hit, anywhere inside the box of both its lines", () => {
-    const el = mountBox("<p style='margin:0;width:100px;font:20px/24px sans-serif'>我们今天学习中文词语好好学习</p>");
+    const el = inBox("<p style='margin:0;width:100px;font:20px/24px sans-serif'>我们今天学习中文词语好好学习</p>");
     const t = el.querySelector("p")!.firstChild as Text;
     // "学习中文词语" wraps at 100 px.
     const locations = [
@@ -196,7 +200,7 @@ describe("the word under a point", () => {
   });
 
   test("when the first location holding the point is English, nothing is hit", () => {
-    const el = mountBox("<p style='margin:0'>go 去</p>");
+    const el = inBox("<p style='margin:0'>go 去</p>");
     const t = el.querySelector("p")!.firstChild as Text;
     const c = charsCentre(t, 0, 2);
     // The second location's box (the whole text) also holds the point.
@@ -211,7 +215,7 @@ describe("the word under a point", () => {
   });
 
   test("a location beyond the node's text fails", () => {
-    const el = mountBox("<p>去</p>");
+    const el = inBox("<p>去</p>");
     const t = el.querySelector("p")!.firstChild as Text;
     expect(() => Utils.getWordAndRangeAtPoint(0, 0, t, [{ pos: 0, len: 9, word: "x" }])).toThrow(DOMException);
   });

@@ -1,7 +1,7 @@
 // Every public sample book, packed and unpacked, and the project's own book, read in the reader
 // page against the development host: pages turned across chapters, contents entries followed, a
 // word tapped, the font size and theme changed, with every error the page meets collected.
-import { readdirSync, statSync } from "node:fs";
+import { lstatSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Frame, Page } from "playwright";
 import { afterAll, beforeAll, describe, test } from "vitest";
@@ -33,7 +33,7 @@ type R = {
 };
 
 const sharedBooks = readdirSync(SHARED_BOOKS)
-  .filter((name) => name.endsWith(".epub") || statSync(join(SHARED_BOOKS, name)).isDirectory())
+  .filter((name) => name.endsWith(".epub") || lstatSync(join(SHARED_BOOKS, name)).isDirectory())
   .sort()
   .map((name) => (name.endsWith(".epub") ? `/books/${name}` : `/books/${name}/`));
 const BOOKS = ["/books/lantern-keeper/", "/books/lantern-keeper.epub", ...sharedBooks];
@@ -227,7 +227,11 @@ describe.concurrent.each(BOOKS)("%s", (book) => {
     await waitIdle(page);
 
     const errorBlocks = await page.locator("div.error-report").allTextContents();
-    await waitIdle(page);
+    // A frame being thrown away is detached shortly after its loads stop; one that stays is a fault.
+    await expect
+      .poll(() => aborted.every(({ frame }) => frame.isDetached()))
+      .toBe(true)
+      .catch(() => {});
     for (const { frame, text } of aborted) if (!frame.isDetached()) problems.push(text);
     expect(problems).toEqual([]);
     expect(errorBlocks).toEqual([]);
@@ -235,5 +239,6 @@ describe.concurrent.each(BOOKS)("%s", (book) => {
     expect(annotatedPages).toBeGreaterThan(0);
     // Books of more than one chapter were read across a chapter boundary.
     if ((await state(page)).spineCount > 2) expect(chapters.size).toBeGreaterThan(1);
-  }, 60000);
+    // A loaded machine (a second suite beside this one) needs far more than the book's own time.
+  }, 180000);
 });

@@ -8,8 +8,8 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { brokenBooks, mutate } from "../helpers/hostileBooks";
-import { seededRandom } from "../helpers/seededRandom";
+import { brokenBooks, mutate } from "../support/hostileBooks";
+import { seededRandom } from "../support/seededRandom";
 import { type ReaderPage, type ReaderSite, ROOT, startReaderSite } from "./readerHost";
 import { forbiddenRequests, type RequestLog, recordRequests } from "./requestLog";
 

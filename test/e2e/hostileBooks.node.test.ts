@@ -15,7 +15,7 @@ import {
   requestingStylesheet,
   type ZipItem,
   zipBombs,
-} from "../helpers/hostileBooks";
+} from "../support/hostileBooks";
 import { currentFrame, type ReaderSite, startReaderSite } from "./readerHost";
 import { forbiddenRequests, recordRequests } from "./requestLog";
 

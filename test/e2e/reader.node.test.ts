@@ -413,22 +413,31 @@ describe("toolbar", () => {
     await page.selectOption("#layout-name", "testLayout2");
     await page.evaluate(() => (window as unknown as R).reader.settled);
     await waitShown(page);
-    const sizes = await page.evaluate(() => {
-      const viewer = document.getElementById("viewer") as HTMLElement;
-      const frame = (
-        window as unknown as { reader: { book: { currentChapterRender: { frameRender: { element: HTMLElement } } } } }
-      ).reader.book.currentChapterRender.frameRender.element;
-      return {
-        prev: (document.getElementById("prev") as HTMLElement).getBoundingClientRect().width,
-        viewerLeft: viewer.getBoundingClientRect().left,
-        viewerWidth: viewer.clientWidth,
-        frameWidth: frame.getBoundingClientRect().width,
-        lineHeight:
-          frame.ownerDocument && (frame as HTMLIFrameElement).contentDocument
-            ? getComputedStyle((frame as HTMLIFrameElement).contentDocument!.body).lineHeight
-            : "",
-      };
-    });
+    const measure = () =>
+      page.evaluate(() => {
+        const viewer = document.getElementById("viewer") as HTMLElement;
+        const frame = (
+          window as unknown as { reader: { book: { currentChapterRender: { frameRender: { element: HTMLElement } } } } }
+        ).reader.book.currentChapterRender.frameRender.element;
+        return {
+          prev: (document.getElementById("prev") as HTMLElement).getBoundingClientRect().width,
+          viewerLeft: viewer.getBoundingClientRect().left,
+          viewerWidth: viewer.clientWidth,
+          frameWidth: frame.getBoundingClientRect().width,
+          lineHeight:
+            frame.ownerDocument && (frame as HTMLIFrameElement).contentDocument
+              ? getComputedStyle((frame as HTMLIFrameElement).contentDocument!.body).lineHeight
+              : "",
+        };
+      });
+    // The new layout is laid out after the delay that gathers changes: the frame follows the viewer.
+    await expect
+      .poll(async () => {
+        const now = await measure();
+        return now.frameWidth === now.viewerWidth;
+      })
+      .toBe(true);
+    const sizes = await measure();
     expect(sizes.prev).toBe(60);
     expect(sizes.viewerLeft).toBe(60);
     expect(sizes.viewerWidth).toBe(1200 - 120);

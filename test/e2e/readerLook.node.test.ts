@@ -2,7 +2,7 @@
 // boxes on screen, what a tap at a point reaches, and the contrasts of what is painted there.
 import type { Page } from "playwright";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { contrast } from "../helpers/contrast";
+import { contrast } from "../support/contrast";
 import { paintedAt, seenTextColour, titleBarControls } from "./pageLook";
 import { currentFrame, type ReaderPage, type ReaderSite, startReaderSite, waitForAnnotatedPage } from "./readerHost";
 

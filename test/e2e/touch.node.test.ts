@@ -105,7 +105,7 @@ const place = (page: Page) =>
     return { spine: r.spineIndex, page: r.pageIndex, first: r.isFirstPage, last: r.isLastPage, count: r.pageCount };
   });
 
-/** Waits until no transition or animation runs on the page (the strip's turn or spring back). */
+/** Waits until no transition or animation runs on the page or in a chapter frame (a turn or spring back). */
 async function stillPage(page: Page): Promise<void> {
   // The strip's turn is a transition in the chapter frame's own document.
   await page.waitForFunction(

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildWrappedTextNode } from "../../helpers/annotate";
-import { loadStylesheet } from "../../helpers/pageFixtures";
+import { buildWrappedTextNode } from "../../support/annotate";
+import { loadStylesheet } from "../../support/pageFixtures";
 
 // The annotation stylesheet applied to word markup in a page of its own.
 let frame: HTMLIFrameElement;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loadStylesheet } from "../../helpers/pageFixtures";
+import { loadStylesheet } from "../../support/pageFixtures";
 
 // The side panel's stylesheet applied to a contents list in a page of its own.
 let frame: HTMLIFrameElement;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { contrast } from "../../helpers/contrast";
-import { loadStylesheet } from "../../helpers/pageFixtures";
+import { contrast } from "../../support/contrast";
+import { loadStylesheet } from "../../support/pageFixtures";
 
 // Each theme with the annotation stylesheet, in a chapter-like page of its own: every rank line,
 // translation, the tapped word and the body text keep 4.5:1 against the page the theme paints.

@@ -2,8 +2,8 @@
 // underline runs across its words, the book's line breaking holds inside words, English words
 // keep their order in a right-to-left paragraph, and wrapped headings do not overlap.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { annotate } from "../../helpers/annotate";
-import { loadStylesheet } from "../../helpers/pageFixtures";
+import { annotate } from "../../support/annotate";
+import { loadStylesheet } from "../../support/pageFixtures";
 import { loadTestFont, TEST_FONT } from "../../support/testFont";
 
 let frame: HTMLIFrameElement;

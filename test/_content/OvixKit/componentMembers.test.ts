@@ -1,7 +1,7 @@
 // The plain-script bundle as the app page loads it: every member of the inputs, editor and maps
 // groups is on the global object under its exact name, and a map works through the global alone.
 import { describe, expect, test } from "vitest";
-import { scriptedRef } from "./scriptedRef";
+import { recordingHost } from "../../support/hostRef";
 
 const MEMBERS = [
   "selectTab",
@@ -69,7 +69,7 @@ describe("component behaviours bundle", () => {
     const wrapper = document.createElement("div");
     wrapper.id = "bundle-map";
     document.body.append(wrapper);
-    const host = scriptedRef();
+    const host = recordingHost();
     const ref = host.ref as typeof host.ref & { instance?: unknown };
     (kit.createMap as (...args: unknown[]) => void)(wrapper, ref, "bundle-map", "key", 6, { lat: 1, lng: 1 }, [], null);
     await expect.poll(() => !!ref.instance, { message: "the map" }).toBe(true);

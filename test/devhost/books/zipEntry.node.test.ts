@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bookTitle } from "../../../devhost/books/bookTitle.mjs";
 import { DOCUMENT_LIMIT, readZipText } from "../../../devhost/books/zipEntry.mjs";
 import { ENTRY_LIMITS } from "../../../web/LirvoRead/src/epub/loading/entryLimits";
-import { bookFiles, packBook, spacesDeflated, writeZip, zipBombs } from "../../helpers/hostileBooks";
+import { bookFiles, packBook, spacesDeflated, writeZip, zipBombs } from "../../support/hostileBooks";
 
 describe("readZipText", () => {
   it("takes the reader's limit for a document", () => {

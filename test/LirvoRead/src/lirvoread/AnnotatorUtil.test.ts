@@ -3,7 +3,7 @@ import { LogUtil } from "../../../../web/LirvoRead/src/epub/util/LogUtil";
 import { AnnotatorUtil } from "../../../../web/LirvoRead/src/lirvoread/AnnotatorUtil";
 import { LookupWord } from "../../../../web/LirvoRead/src/lirvoread/LookupWord";
 import { MeasureElement } from "../../../../web/LirvoRead/src/lirvoread/MeasureElement";
-import { chapterFrame, fakeBook, originalText, RecordingHost } from "./helpers";
+import { chapterFrame, fakeBook, originalText, RecordingApi } from "./helpers";
 
 function lookupOf(reply: unknown): LookupWord {
   const lookup = new LookupWord();
@@ -20,7 +20,7 @@ async function page(html: string) {
 
 afterEach(() => {
   for (const f of frames.splice(0)) f.remove();
-  RecordingHost.uninstall();
+  RecordingApi.uninstall();
   vi.restoreAllMocks();
   LogUtil.developMode = false;
 });
@@ -250,14 +250,14 @@ describe("asking the host", () => {
   });
 
   test("white space only sends nothing", async () => {
-    const host = new RecordingHost().install();
+    const host = new RecordingApi().install();
     const doc = document.implementation.createHTMLDocument();
     expect(await AnnotatorUtil.lookupWordInNodes([doc.createTextNode(" \n\t ")])).toBeNull();
     expect(host.calls).toEqual([]);
   });
 
   test("one plain-text request, its reply parsed", async () => {
-    const host = new RecordingHost().install().reply("translateWords", { hello: { firstDef: "你好" } });
+    const host = new RecordingApi().install().reply("translateWords", { hello: { firstDef: "你好" } });
     const doc = document.implementation.createHTMLDocument();
     const reply = await AnnotatorUtil.lookupWordInNodes([doc.createTextNode(" Hello ")]);
     expect(reply).toEqual({ hello: { firstDef: "你好" } });
@@ -276,7 +276,7 @@ describe("asking the host", () => {
   });
 
   test("an empty reply counts as none", async () => {
-    new RecordingHost().install().reply("translateWords", "");
+    new RecordingApi().install().reply("translateWords", "");
     const doc = document.implementation.createHTMLDocument();
     expect(await AnnotatorUtil.lookupWordInNodes([doc.createTextNode("Hello")])).toBeNull();
   });

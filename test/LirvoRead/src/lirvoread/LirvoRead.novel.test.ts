@@ -11,9 +11,9 @@ import { PageLocator } from "../../../../web/LirvoRead/src/epub/layout/PageLocat
 import { Utils } from "../../../../web/LirvoRead/src/epub/util/Utils";
 import { placeWordMenu } from "../../../../web/LirvoRead/src/lirvoread/wordMenuPlacement";
 import { splitWords } from "../../../../web/LirvoRead/src/lirvoread/wordSplit";
-import { mountBook, unmountBooks } from "../../../helpers/mountBook";
+import { mountBook, unmountBooks } from "../../../support/mountBook";
 import { holdFor, renderingSteps } from "../../../support/wait";
-import { originalText, RecordingHost } from "./helpers";
+import { originalText, RecordingApi } from "./helpers";
 import { TouchScreen } from "./touches";
 
 const MOBY = "/shared-books/moby-dick/";
@@ -23,13 +23,13 @@ const RANKS = ["working", "almost", "taken", "mastered", "done", "unlearned"];
 
 afterEach(() => {
   unmountBooks();
-  RecordingHost.uninstall();
+  RecordingApi.uninstall();
   vi.restoreAllMocks();
 });
 
 /** A host that knows every fourth distinct word of what it is sent, with ranks in turn. */
-function dictionaryHost(): RecordingHost {
-  const host = new RecordingHost().install();
+function dictionaryHost(): RecordingApi {
+  const host = new RecordingApi().install();
   host.reply("translateWords", (call) => {
     const entries: Record<string, unknown> = {};
     let n = 0;
@@ -57,7 +57,7 @@ function makeBook(options: { mobile?: boolean } = {}) {
 }
 
 /** Waits until no run is under way and the host has been asked at least `runs` times. */
-async function settled(book: Book, host: RecordingHost, runs = 1): Promise<void> {
+async function settled(book: Book, host: RecordingApi, runs = 1): Promise<void> {
   await expect
     .poll(() => host.callsTo("translateWords").length >= runs && book.lirvoread.annotatingRenders.size === 0, {
       message: "annotation did not settle",
@@ -185,7 +185,7 @@ describe("an annotation run on a chapter of the novel", () => {
 
 describe("renders thrown away while their runs wait for the host", () => {
   test("the runs end quietly, change nothing and free their renders", async () => {
-    const host = new RecordingHost().install();
+    const host = new RecordingApi().install();
     const answers: (() => void)[] = [];
     const reply = JSON.stringify({ the: { firstDef: "这", krankKey: "working" } });
     host.reply("translateWords", () => new Promise<string>((resolve) => answers.push(() => resolve(reply))));

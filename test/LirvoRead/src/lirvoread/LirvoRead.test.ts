@@ -5,14 +5,14 @@ import { Utils } from "../../../../web/LirvoRead/src/epub/util/Utils";
 import { TRANSLATE_WORDS_TIME_LIMIT } from "../../../../web/LirvoRead/src/lirvoread/AnnotatorUtil";
 import { LirvoRead } from "../../../../web/LirvoRead/src/lirvoread/LirvoRead";
 import { eventsDelivered, nextTask } from "../../../support/wait";
-import { chapterFrame, type FakeRender, fakeBook, fakeRender, RecordingHost } from "./helpers";
+import { chapterFrame, type FakeRender, fakeBook, fakeRender, RecordingApi } from "./helpers";
 import { TouchScreen } from "./touches";
 
 const frames: HTMLIFrameElement[] = [];
 afterEach(() => {
   vi.useRealTimers();
   for (const f of frames.splice(0)) f.remove();
-  RecordingHost.uninstall();
+  RecordingApi.uninstall();
   vi.restoreAllMocks();
 });
 
@@ -26,7 +26,7 @@ async function setUp(options: { mobile?: boolean; hidden?: boolean } = {}) {
   vi.spyOn(Utils, "isMobile").mockReturnValue(options.mobile === true);
   const { frame, doc } = await chapterFrame(PAGE);
   frames.push(frame);
-  const host = new RecordingHost()
+  const host = new RecordingApi()
     .install()
     .reply("getWord", DETAILS)
     .reply("translateWords", { fresh: { firstDef: "新鲜", krankKey: "working" } });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { Utils } from "../../../../web/LirvoRead/src/epub/util/Utils";
 import { KRANKS } from "../../../../web/LirvoRead/src/lirvoread/Krank";
 import { LirvoReadUtils } from "../../../../web/LirvoRead/src/lirvoread/LirvoReadUtils";
-import { buildWrappedTextNode } from "../../../helpers/annotate";
+import { buildWrappedTextNode } from "../../../support/annotate";
 
 const XHTML = "http://www.w3.org/1999/xhtml";
 const always = (word: string) => `译${word}`;

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { LirvoWordMenu } from "../../../../web/LirvoRead/src/lirvoread/LirvoWordMenu";
 import { nextTask } from "../../../support/wait";
-import { chapterFrame, RecordingHost } from "./helpers";
+import { chapterFrame, RecordingApi } from "./helpers";
 
 const frames: HTMLIFrameElement[] = [];
 afterEach(() => {
   for (const f of frames.splice(0)) f.remove();
-  RecordingHost.uninstall();
+  RecordingApi.uninstall();
   LirvoWordMenu.menuWidth = undefined;
   LirvoWordMenu.menuHeight = undefined;
 });
@@ -23,7 +23,7 @@ async function menuPage(body: string, options: { extraCss?: string } = {}) {
   const render = { id: `r${frames.length}` };
   const el = menu.create(doc, render);
   doc.body.append(el);
-  const host = new RecordingHost().install();
+  const host = new RecordingApi().install();
   return { doc, menu, render, el, host };
 }
 

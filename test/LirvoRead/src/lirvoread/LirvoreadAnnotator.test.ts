@@ -3,12 +3,12 @@ import { EpubChapterPosition } from "../../../../web/LirvoRead/src/epub/book/Epu
 import { LogUtil } from "../../../../web/LirvoRead/src/epub/util/LogUtil";
 import { LirvoreadAnnotator } from "../../../../web/LirvoRead/src/lirvoread/LirvoreadAnnotator";
 import { nextTask } from "../../../support/wait";
-import { chapterFrame, fakeBook, fakeRender, originalText, RecordingHost } from "./helpers";
+import { chapterFrame, fakeBook, fakeRender, originalText, RecordingApi } from "./helpers";
 
 const frames: HTMLIFrameElement[] = [];
 afterEach(() => {
   for (const f of frames.splice(0)) f.remove();
-  RecordingHost.uninstall();
+  RecordingApi.uninstall();
   vi.restoreAllMocks();
   LogUtil.developMode = false;
 });
@@ -27,7 +27,7 @@ const CHAPTER =
 async function setUp(reply: unknown = REPLY) {
   const { frame, doc } = await chapterFrame(CHAPTER);
   frames.push(frame);
-  const host = new RecordingHost().install().reply("translateWords", reply as object);
+  const host = new RecordingApi().install().reply("translateWords", reply as object);
   const render = fakeRender(doc);
   const book = fakeBook();
   book.currentChapterRender = render;
@@ -145,7 +145,7 @@ describe("an annotation run", () => {
   test("text without a word near the place: no request, nothing changes, the pages stay", async () => {
     const { frame, doc } = await chapterFrame("<p>— …</p><p><i>“!”</i> <span>; </span></p><!-- a note -->");
     frames.push(frame);
-    const host = new RecordingHost().install().reply("translateWords", REPLY);
+    const host = new RecordingApi().install().reply("translateWords", REPLY);
     const render = fakeRender(doc);
     const book = fakeBook();
     book.currentChapterRender = render;
@@ -221,7 +221,7 @@ describe("an annotation run", () => {
   test("a render thrown away while the host is asked is left alone and the run ends well", async () => {
     const { frame, doc, render, book } = await setUp();
     let answer: (text: string) => void = () => {};
-    new RecordingHost().install().reply("translateWords", () => new Promise<string>((resolve) => (answer = resolve)));
+    new RecordingApi().install().reply("translateWords", () => new Promise<string>((resolve) => (answer = resolve)));
     const run = new LirvoreadAnnotator(book, render).doAnnotation();
     await nextTask();
     const paragraph = doc.querySelector("p")!;

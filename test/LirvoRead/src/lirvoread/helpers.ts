@@ -1,21 +1,21 @@
 // Test scaffolding for the annotation engine and the reading controller: a chapter document in a
-// real frame, a recording host, and small render and book objects with the members they use.
+// real frame, a recording stand-in of the reader API (`window.lirvoreadApi`), and small render and book objects with the members they use.
 import { vi } from "vitest";
 import type { EpubChapterPosition } from "../../../../web/LirvoRead/src/epub/book/EpubChapterPosition";
 import { EventDispatcher } from "../../../../web/LirvoRead/src/epub/util/EventDispatcher";
 import { LirvoWordMenu } from "../../../../web/LirvoRead/src/lirvoread/LirvoWordMenu";
 
-export interface HostCall {
+export interface ApiCall {
   path: string;
   body: string;
   bodyType: string;
 }
 
-type Reply = string | ((call: HostCall) => string | Promise<string>);
+type Reply = string | ((call: ApiCall) => string | Promise<string>);
 
-/** A recording host on `window.lirvoreadApi`; replies by path (text), "" for paths without one. */
-export class RecordingHost {
-  readonly calls: HostCall[] = [];
+/** Records the requests the page makes to `window.lirvoreadApi`; replies by path (text), "" for paths without one. */
+export class RecordingApi {
+  readonly calls: ApiCall[] = [];
   readonly replies = new Map<string, Reply>();
 
   install(): this {
@@ -36,7 +36,7 @@ export class RecordingHost {
     return this;
   }
 
-  callsTo(name: string): HostCall[] {
+  callsTo(name: string): ApiCall[] {
     return this.calls.filter((c) => c.path === `/LirvoRead/api/${name}`);
   }
 

@@ -3,8 +3,10 @@ import { userEvent } from "vitest/browser";
 import { OvixKit } from "../../../../web/_content/OvixKit/OvixKit";
 import { basicsMembers as K } from "../../../../web/_content/OvixKit/src/basics";
 import type { ElementRef } from "../../../../web/HostRef";
+import { recordingHost } from "../../../support/hostRef";
+import { mountFixture } from "../../../support/pageFixtures";
 import { nextTask } from "../../../support/wait";
-import { fixture, recordingRef, wavBlob } from "../recordingRef";
+import { wavBlob } from "../testFiles";
 
 let holder: HTMLElement | null = null;
 const cleanups: Array<() => void> = [];
@@ -16,7 +18,7 @@ afterEach(() => {
 });
 
 function mount(markup: string): HTMLElement {
-  holder = fixture(markup);
+  holder = mountFixture(markup);
   return holder;
 }
 
@@ -27,7 +29,7 @@ function byId<T extends HTMLElement = HTMLElement>(id: string): T {
 describe("element hooks", () => {
   test("context menu: the host hears the pointer record, the view's menu is cancelled, the event stops", async () => {
     mount(`<div id="cm1" style="width:100px;height:40px">menu here</div>`);
-    const host = recordingRef();
+    const host = recordingHost();
     let reachedBody = false;
     const onBody = () => {
       reachedBody = true;
@@ -81,7 +83,7 @@ describe("element hooks", () => {
   test("pointer enter and leave each reach the host once per crossing, and stop after removal", async () => {
     mount(`<div id="hov" style="width:120px;height:60px"><span id="hovInner">inner</span></div>
       <div id="away" style="width:120px;height:60px">away</div>`);
-    const host = recordingRef();
+    const host = recordingHost();
     K.addMouseEnter("hov", host.ref);
     K.addMouseLeave("hov", host.ref);
     await userEvent.hover(byId("hov"));
@@ -101,8 +103,8 @@ describe("element hooks", () => {
 
   test("hooking the same id twice replaces the first listener instead of doubling the reports", async () => {
     mount(`<div id="twice" style="width:80px;height:30px">x</div>`);
-    const first = recordingRef();
-    const second = recordingRef();
+    const first = recordingHost();
+    const second = recordingHost();
     K.addContextMenu("twice", first.ref);
     K.addContextMenu("twice", second.ref);
     await userEvent.click(byId("twice"), { button: "right" });
@@ -115,7 +117,7 @@ describe("element hooks", () => {
 
   test("a remove after the host dropped the element still clears the slot", () => {
     mount(`<div id="gone" style="width:80px;height:30px">x</div>`);
-    const host = recordingRef();
+    const host = recordingHost();
     const old = byId("gone");
     K.addMouseEnter("gone", host.ref);
     K.addContextMenu("gone", host.ref);
@@ -133,7 +135,7 @@ describe("element hooks", () => {
       K.removeMouseEnter("missing-el");
       K.removeMouseLeave("missing-el");
       K.removeKeyDown("missing-el");
-      K.addContextMenu("missing-el", recordingRef().ref);
+      K.addContextMenu("missing-el", recordingHost().ref);
     }).not.toThrow();
     expect(OvixKit["missing-elcontextmenu"]).toBeUndefined();
   });
@@ -143,8 +145,8 @@ describe("key hook", () => {
   test("Space and Enter are cancelled outside text inputs; the host always hears the key", async () => {
     mount(`<textarea id="ta"></textarea><div id="ed" contenteditable="true"></div>
       <input id="txt"><input id="pw" type="PASSWORD"><input id="num" type="number">`);
-    const a = recordingRef();
-    const b = recordingRef();
+    const a = recordingHost();
+    const b = recordingHost();
     K.addKeyDown("keysA", a.ref);
     K.addKeyDown("keysB", b.ref);
     cleanups.push(() => {
@@ -185,7 +187,7 @@ describe("key hook", () => {
   });
 
   test("a shifted key reports its modifier state", async () => {
-    const host = recordingRef();
+    const host = recordingHost();
     K.addKeyDown("keysShift", host.ref);
     cleanups.push(() => K.removeKeyDown("keysShift"));
     await userEvent.keyboard("{Shift>}A{/Shift}");
@@ -195,7 +197,7 @@ describe("key hook", () => {
   });
 
   test("after removeKeyDown nothing listens and the slot is cleared", async () => {
-    const host = recordingRef();
+    const host = recordingHost();
     K.addKeyDown("keysGone", host.ref);
     K.addKeyDown("keysGone", host.ref); // a repeated hook must not leave a second listener behind
     K.removeKeyDown("keysGone");
@@ -297,7 +299,7 @@ describe("audio", () => {
     const audio = document.createElement("audio");
     const url = URL.createObjectURL(wavBlob(seconds));
     audio.src = url;
-    holder ??= fixture("");
+    holder ??= mountFixture("");
     holder.append(audio);
     cleanups.push(() => {
       audio.pause();
@@ -347,8 +349,8 @@ describe("audio", () => {
 
   test("addAudioStop replaces earlier handlers: exactly one report per end and per failure", async () => {
     const audio = audioElement(0.15);
-    const earlier = recordingRef();
-    const host = recordingRef();
+    const earlier = recordingHost();
+    const host = recordingHost();
     K.addAudioStop(audio, earlier.ref);
     K.addAudioStop(audio, host.ref);
     K.addAudioStop(audio, null); // needs both: changes nothing

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { OvixKit } from "../../../../web/_content/OvixKit/OvixKit";
 import { popupMembers as K } from "../../../../web/_content/OvixKit/src/popups";
-import { fixture, recordingRef } from "../recordingRef";
+import { recordingHost } from "../../../support/hostRef";
+import { mountFixture } from "../../../support/pageFixtures";
 
 let holder: HTMLElement | null = null;
 
@@ -24,7 +25,7 @@ afterEach(() => {
 });
 
 function mount(markup: string): HTMLElement {
-  holder = fixture(markup);
+  holder = mountFixture(markup);
   return holder;
 }
 
@@ -34,16 +35,16 @@ const tallPage = `<div style="height:3000px"></div>`;
 describe("dialogs", () => {
   test("opening closes the listed popups and blocks the page's scrolling only when it can scroll", () => {
     mount(`<div id="dd" style="display:none;position:absolute;width:50px;height:50px"></div>`);
-    const popupHost = recordingRef();
+    const popupHost = recordingHost();
     K.openPopup(null, "dd", false, null, 10, 10, popupHost.ref, "OnClose");
-    const service = recordingRef();
+    const service = recordingHost();
     K.openDialog({ autoFocusFirstElement: false, closeDialogOnEsc: false }, service.ref);
     expect(popupHost.methods()).toEqual(["OnClose"]);
     expect(OvixKit.popups).toEqual([]);
     expect(OvixKit.dialogService).toBe(service.ref);
     expect(document.body.classList.contains("no-scroll")).toBe(false);
 
-    const spacer = fixture(tallPage);
+    const spacer = mountFixture(tallPage);
     try {
       K.openDialog({}, service.ref);
       expect(document.body.classList.contains("no-scroll")).toBe(true);
@@ -66,7 +67,7 @@ describe("dialogs", () => {
         <input id="target">
         <button id="later">later</button>
       </div>`);
-    K.openDialog({ autoFocusFirstElement: true }, recordingRef().ref);
+    K.openDialog({ autoFocusFirstElement: true }, recordingHost().ref);
     vi.advanceTimersByTime(499);
     expect(document.activeElement).not.toBe(el("target"));
     vi.advanceTimersByTime(1);
@@ -77,7 +78,7 @@ describe("dialogs", () => {
     mount(`<div class="rz-dialog-content"><button id="first">b</button>
       <div class="rz-html-editor-content" contenteditable="true" id="ed"><p>hello</p></div></div>`);
     window.getSelection()?.removeAllRanges();
-    K.openDialog({ autoFocusFirstElement: true }, recordingRef().ref);
+    K.openDialog({ autoFocusFirstElement: true }, recordingHost().ref);
     vi.advanceTimersByTime(500);
     const selection = window.getSelection()!;
     expect(selection.rangeCount).toBe(1);
@@ -90,7 +91,7 @@ describe("dialogs", () => {
     mount(
       `<button id="a1">open</button><div id="dd" style="display:none;position:absolute;width:50px;height:50px"></div>`,
     );
-    const service = recordingRef();
+    const service = recordingHost();
     K.openDialog({ closeDialogOnEsc: true }, service.ref);
     K.openDialog({ closeDialogOnEsc: true }, service.ref); // attached once
     K.openPopup(el("a1"), "dd");
@@ -111,14 +112,14 @@ describe("dialogs", () => {
     ["key code 27 without a key value", { keyCode: 27 }, 1],
     ["key code 27 with another key value", { key: "x", keyCode: 27 }, 0],
   ])("%s", (_name, init, expected) => {
-    const service = recordingRef();
+    const service = recordingHost();
     K.openDialog({ closeDialogOnEsc: true }, service.ref);
     document.body.dispatchEvent(new KeyboardEvent("keydown", { bubbles: true, ...init }));
     expect(service.calls).toHaveLength(expected);
   });
 
   test("closeDialog detaches the Escape listener", async () => {
-    const service = recordingRef();
+    const service = recordingHost();
     K.openDialog({ closeDialogOnEsc: true }, service.ref);
     K.closeDialog();
     await userEvent.keyboard("{Escape}");

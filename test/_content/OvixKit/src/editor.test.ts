@@ -3,9 +3,9 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { userEvent } from "vitest/browser";
 import { editorMembers as K } from "../../../../web/_content/OvixKit/src/editor";
 import type { UploadRecord } from "../../../servers/uploadEndpoint";
+import { type Reply, recordingHost } from "../../../support/hostRef";
+import { mountFixture } from "../../../support/pageFixtures";
 import { eventsDelivered } from "../../../support/wait";
-import { fixture } from "../recordingRef";
-import { type Reply, scriptedRef } from "../scriptedRef";
 
 const holders: HTMLElement[] = [];
 const cleanups: Array<() => void> = [];
@@ -20,12 +20,12 @@ function editor(
   markup = "<p>plain words here</p>",
   options: { uploadUrl?: string | null; paste?: boolean; replies?: Record<string, Reply> } = {},
 ) {
-  const holder = fixture(
+  const holder = mountFixture(
     `<input id="other"><div id="ed" class="rz-html-editor-content" contenteditable="true">${markup}</div>`,
   );
   holders.push(holder);
   const element = document.getElementById("ed") as HTMLElement;
-  const host = scriptedRef(options.replies);
+  const host = recordingHost(options.replies);
   K.createEditor(element, options.uploadUrl ?? null, options.paste ?? false, host.ref);
   cleanups.push(() => K.destroyEditor(element));
   return { element, host, other: document.getElementById("other") as HTMLInputElement };

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { OvixKit } from "../../../../web/_content/OvixKit/OvixKit";
 import { gridMembers as K } from "../../../../web/_content/OvixKit/src/grid";
-import { fixture, recordingRef } from "../recordingRef";
+import { type RecordingHost, recordingHost } from "../../../support/hostRef";
+import { mountFixture } from "../../../support/pageFixtures";
 
 let holder: HTMLElement | null = null;
 
@@ -15,7 +16,7 @@ afterEach(() => {
 });
 
 function mount(markup: string): HTMLElement {
-  holder = fixture(markup);
+  holder = mountFixture(markup);
   return holder;
 }
 
@@ -114,7 +115,7 @@ describe("grid header and body", () => {
 describe("column resize", () => {
   test("widths follow the pointer from the start width; the release reports the rendered width once", () => {
     mount(gridMarkup());
-    const grid = recordingRef();
+    const grid = recordingHost();
     expect(el("th1").getBoundingClientRect().width).toBe(120);
     K.startColumnResize("c1", grid.ref, 3, 500);
     expect(OvixKit.columnResize).toBeTruthy();
@@ -138,7 +139,7 @@ describe("column resize", () => {
   test("touch moves use the first target touch; touch end finishes; missing width elements are skipped", () => {
     mount(gridMarkup());
     el("c1-footer-col").remove();
-    const grid = recordingRef();
+    const grid = recordingHost();
     K.startColumnResize("c1", grid.ref, 0, 200);
     touch("touchmove", 230);
     expect([el("th1").style.width, el("c1-col").style.width, el("c1-data-col").style.width]).toEqual([
@@ -152,7 +153,7 @@ describe("column resize", () => {
 
   test("widths are not rounded, and the reported width is the rendered one as it is", () => {
     mount(gridMarkup());
-    const grid = recordingRef();
+    const grid = recordingHost();
     K.startColumnResize("c1", grid.ref, 1, 500.25);
     move(460);
     expect(el("th1").style.width).toBe("79.75px");
@@ -209,7 +210,7 @@ describe("column reorder ghost", () => {
 describe("generic drag", () => {
   test("reports every move, unthrottled, until the release; returns the element's rectangle", () => {
     mount(`<div id="knob" style="position:fixed;left:40px;top:50px;width:20px;height:10px"></div>`);
-    const host = recordingRef();
+    const host = recordingHost();
     const rect = K.startDrag(el("knob"), host.ref, "OnDragMove");
     expect(rect).toEqual({ left: 40, top: 50, width: 20, height: 10 });
     move(100, 110);
@@ -227,7 +228,7 @@ describe("generic drag", () => {
 
   test("touch end and endDrag each finish the drag; a touch move without target touches reports nothing", () => {
     mount(`<div id="knob" style="width:20px;height:10px"></div>`);
-    const host = recordingRef();
+    const host = recordingHost();
     K.startDrag(el("knob"), host.ref, "OnDragMove");
     document.dispatchEvent(new TouchEvent("touchmove", { bubbles: true, touches: [], targetTouches: [] }));
     touch("touchend");
@@ -250,7 +251,7 @@ describe("splitter resize", () => {
       <div id="pane0" data-index="0" style="flex:0 1 ${(300 / (800 + bar)) * 100}%;overflow:hidden"></div>${barEl}
       <div id="pane1" data-index="1" style="flex:0 1 ${(500 / (800 + bar)) * 100}%;overflow:hidden"></div></div>`;
   }
-  const start = (splitter: ReturnType<typeof recordingRef>, orientation: string, limits: Array<string | null> = []) =>
+  const start = (splitter: RecordingHost, orientation: string, limits: Array<string | null> = []) =>
     K.startSplitterResize("spl", splitter.ref, "pane0", "pane1", orientation, 300, ...limits);
 
   test.each([
@@ -261,7 +262,7 @@ describe("splitter resize", () => {
     ["minNextValue 45% beats minValue 500px", ["500px", null, "45%"], 200, 55, 45],
   ])("horizontal, %s", (_name, limits, to, pane, next) => {
     mount(splitterMarkup());
-    const splitter = recordingRef();
+    const splitter = recordingHost();
     start(splitter, "Horizontal", limits);
     move(to);
     expect(Number.parseFloat(el("pane0").style.flexBasis)).toBeCloseTo(pane, 10);
@@ -277,7 +278,7 @@ describe("splitter resize", () => {
 
   test("vertical splitters use heights and y", () => {
     mount(splitterMarkup(true));
-    const splitter = recordingRef();
+    const splitter = recordingHost();
     start(splitter, "Vertical");
     move(9999, 200);
     expect(el("pane0").style.flexBasis).toBe("25%");
@@ -290,7 +291,7 @@ describe("splitter resize", () => {
 
   test("bars count in the total that percentages refer to", () => {
     mount(splitterMarkup(false, 200));
-    const splitter = recordingRef();
+    const splitter = recordingHost();
     start(splitter, "Horizontal", [null, "30%"]); // 30% of 1000 = 300
     move(400);
     expect(el("pane0").style.flexBasis).toBe("30%");
@@ -302,7 +303,7 @@ describe("splitter resize", () => {
     el("pane1").style.flexBasis = "";
     el("pane1").style.flexGrow = "1";
     el("pane0").removeAttribute("data-index");
-    const splitter = recordingRef();
+    const splitter = recordingHost();
     start(splitter, "Horizontal");
     release();
     expect(splitter.calls[0].args).toEqual([null, 37.5, 1, null]);
@@ -311,7 +312,7 @@ describe("splitter resize", () => {
 
   test("without a next pane its index and basis are null", () => {
     mount(splitterMarkup());
-    const splitter = recordingRef();
+    const splitter = recordingHost();
     K.startSplitterResize("spl", splitter.ref, "pane0", null, "Horizontal", 300);
     move(200);
     expect(el("pane0").style.flexBasis).toBe("25%");
@@ -321,7 +322,7 @@ describe("splitter resize", () => {
 
   test.each(["30", "3em", "10vw"])("a limit of %j fails with Invalid value and starts no drag", (limit) => {
     mount(splitterMarkup());
-    const splitter = recordingRef();
+    const splitter = recordingHost();
     expect(() => start(splitter, "Horizontal", [null, null, limit])).toThrow("Invalid value");
     move(100);
     release();
@@ -333,7 +334,7 @@ describe("splitter resize", () => {
     mount(splitterMarkup());
     el("pane0").style.flexBasis = "0%";
     el("pane1").style.flexBasis = "100%";
-    const splitter = recordingRef();
+    const splitter = recordingHost();
     K.startSplitterResize("spl", splitter.ref, "pane0", "pane1", "Horizontal", 0);
     move(100);
     expect(el("pane0").style.flexBasis).toBe("0.1%");
@@ -347,7 +348,7 @@ describe("splitter resize", () => {
 
   test("after the release nothing listens", () => {
     mount(splitterMarkup());
-    const splitter = recordingRef();
+    const splitter = recordingHost();
     start(splitter, "Horizontal");
     release();
     move(100);

@@ -3,8 +3,9 @@ import { userEvent } from "vitest/browser";
 import { getSlot } from "../../../../web/_content/OvixKit/OvixKit";
 import { inputMembers as K } from "../../../../web/_content/OvixKit/src/inputs";
 import type { ElementRef } from "../../../../web/HostRef";
-import { fixture } from "../recordingRef";
-import { chooseFiles, scriptedRef } from "../scriptedRef";
+import { recordingHost } from "../../../support/hostRef";
+import { mountFixture } from "../../../support/pageFixtures";
+import { chooseFiles } from "../testFiles";
 
 const holders: HTMLElement[] = [];
 const cleanups: Array<() => void> = [];
@@ -17,7 +18,7 @@ afterEach(() => {
 /** Replaces what the test showed so far, so ids stay unique. */
 function mount(markup: string): HTMLElement {
   for (const holder of holders.splice(0)) holder.remove();
-  const holder = fixture(markup);
+  const holder = mountFixture(markup);
   holders.push(holder);
   return holder;
 }
@@ -56,7 +57,7 @@ describe("slider", () => {
 
   function setUp(range: boolean, min: number, max: number, value: number | number[]) {
     mount(SLIDER);
-    const host = scriptedRef();
+    const host = recordingHost();
     const parent = el("sl") as HTMLElement;
     K.createSlider(
       "sl",

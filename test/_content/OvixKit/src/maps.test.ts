@@ -4,8 +4,8 @@ import { describe, expect, test } from "vitest";
 import { getSlot } from "../../../../web/_content/OvixKit/OvixKit";
 import { mapServiceSettings } from "../../../../web/_content/OvixKit/src/mapService";
 import { mapMembers as K } from "../../../../web/_content/OvixKit/src/maps";
-import { fixture } from "../recordingRef";
-import { scriptedRef } from "../scriptedRef";
+import { type RecordingHost, recordingHost } from "../../../support/hostRef";
+import { mountFixture } from "../../../support/pageFixtures";
 
 const STAND_IN = "/fixtures/maps/maps-stand-in.js";
 
@@ -22,18 +22,20 @@ interface StandInMap {
   markers?: StandInMarker[];
   click(lat: number, lng: number): void;
 }
-type MapRef = ReturnType<typeof scriptedRef>["ref"] & { instance?: StandInMap | null; google?: unknown };
+type MapRef = RecordingHost["ref"] & { instance?: StandInMap | null; google?: unknown };
 
 const serviceLog = () =>
   (window as unknown as { google: { maps: { standInLog: unknown[][] } } }).google.maps.standInLog;
 
 const serviceScripts = () => Array.from(document.querySelectorAll("script")).filter((s) => s.src.includes(STAND_IN));
 
-const holder = fixture(`<div id="w1" style="width:200px;height:100px"></div><div id="w2"></div><div id="w3"></div>`);
+const holder = mountFixture(
+  `<div id="w1" style="width:200px;height:100px"></div><div id="w2"></div><div id="w3"></div>`,
+);
 const wrapper = (id: string) => holder.querySelector(`#${id}`) as HTMLElement;
 
-const one = scriptedRef();
-const two = scriptedRef();
+const one = recordingHost();
+const two = recordingHost();
 const ref1 = one.ref as MapRef;
 const ref2 = two.ref as MapRef;
 const order: string[] = [];
@@ -122,7 +124,7 @@ describe("maps on the stand-in service", () => {
   });
 
   test("a map asked for after the service has loaded is created at once, without another script", () => {
-    const three = scriptedRef();
+    const three = recordingHost();
     const ref3 = three.ref as MapRef;
     K.createMap(wrapper("w3"), ref3, "m3", null, 2, { lat: 0, lng: 0 }, [], null);
     expect(ref3.instance?.zoom).toBe(2);

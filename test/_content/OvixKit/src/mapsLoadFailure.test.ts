@@ -4,9 +4,8 @@ import { describe, expect, test } from "vitest";
 import { getSlot } from "../../../../web/_content/OvixKit/OvixKit";
 import { mapServiceSettings } from "../../../../web/_content/OvixKit/src/mapService";
 import { mapMembers as K } from "../../../../web/_content/OvixKit/src/maps";
+import { recordingHost } from "../../../support/hostRef";
 import { eventsDelivered } from "../../../support/wait";
-import { wait } from "../recordingRef";
-import { scriptedRef } from "../scriptedRef";
 
 const MISSING = "/fixtures/maps/no-such-script.js";
 const scripts = () => Array.from(document.querySelectorAll("script")).filter((s) => s.src.includes(MISSING));
@@ -16,7 +15,7 @@ describe("a map service that fails to load", () => {
     mapServiceSettings.scriptUrl = MISSING;
     const wrapper = document.createElement("div");
     document.body.append(wrapper);
-    const host = scriptedRef();
+    const host = recordingHost();
     const order: string[] = [];
 
     K.createMap(wrapper, host.ref, "mf1", undefined, 4, { lat: 0, lng: 0 }, [], null);

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { OvixKit } from "../../../../web/_content/OvixKit/OvixKit";
 import { mapMembers as K } from "../../../../web/_content/OvixKit/src/maps";
+import { type RecordingHost, recordingHost } from "../../../support/hostRef";
+import { mountFixture } from "../../../support/pageFixtures";
 import { renderingSteps } from "../../../support/wait";
-import { fixture } from "../recordingRef";
-import { scriptedRef } from "../scriptedRef";
 
 const WIDTH = 1024;
 const HEIGHT = 768;
@@ -26,7 +26,7 @@ afterEach(async () => {
 });
 
 function box(id: string, style: string, inner = ""): HTMLElement {
-  const holder = fixture(
+  const holder = mountFixture(
     `<div id="${id}" style="${style}">${inner}</div><p id="outside" style="height:40px">outside</p>`,
   );
   holders.push(holder);
@@ -39,7 +39,7 @@ describe("size reports", () => {
     ["createGauge", K.createGauge, K.destroyGauge],
   ])("%s returns the size and reports each change once, until destroyed", async (_name, create, destroy) => {
     const element = box("rs", "width:120px;height:30px");
-    const host = scriptedRef();
+    const host = recordingHost();
     expect(create(element, host.ref)).toEqual({ width: 120, height: 30 });
     await renderingSteps(2);
     expect(host.calls).toEqual([]);
@@ -64,7 +64,7 @@ describe("size reports", () => {
       window.ResizeObserver = own;
     });
     const element = box("rs-old", "width:50%;height:20px");
-    const host = scriptedRef();
+    const host = recordingHost();
     const start = element.getBoundingClientRect();
     expect(K.createResizable(element, host.ref)).toEqual({ width: start.width, height: 20 });
     element.style.height = "60px";
@@ -82,7 +82,7 @@ describe("size reports", () => {
 
   test("a scheduler reports view resizes and not its own size changes, until destroyed", async () => {
     const element = box("sch", "width:50%;height:25px");
-    const host = scriptedRef();
+    const host = recordingHost();
     const size = K.createScheduler(element, host.ref);
     expect(size?.height).toBe(25);
     element.style.height = "70px";
@@ -105,13 +105,13 @@ describe("chart pointer reports", () => {
 
   function chart() {
     const element = box("chart", "position:relative;width:300px;height:150px;margin:20px", CHART);
-    const host = scriptedRef();
+    const host = recordingHost();
     const size = K.createChart(element, host.ref);
     cleanups.push(() => K.destroyChart(element));
     return { element, host, size, rect: element.getBoundingClientRect() };
   }
 
-  const moves = (host: ReturnType<typeof scriptedRef>) => host.argsOf("MouseMove");
+  const moves = (host: RecordingHost) => host.argsOf("MouseMove");
 
   // Moves are throttled on a timer: fake time shows when a report comes and that no other does.
   beforeEach(() => {
@@ -216,7 +216,7 @@ describe("chart pointer reports", () => {
 
 describe("media queries", () => {
   test("a query reports each change of whether it matches, until it is removed", async () => {
-    const host = scriptedRef();
+    const host = recordingHost();
     expect(K.mediaQuery("(max-width: 600px)", host.ref)).toBe(false);
     await page.viewport(500, 600);
     await expect.poll(() => host.calls.length === 1).toBe(true);
@@ -231,7 +231,7 @@ describe("media queries", () => {
   });
 
   test("a second registration for the same instance replaces the first, and the removal detaches it", async () => {
-    const host = scriptedRef();
+    const host = recordingHost();
     expect(K.mediaQuery("(max-width: 600px)", host.ref)).toBe(false);
     expect(K.mediaQuery("(min-width: 700px)", host.ref)).toBe(true);
     await page.viewport(500, 600);
@@ -245,8 +245,8 @@ describe("media queries", () => {
   });
 
   test("queries of different instances are kept apart", async () => {
-    const narrow = scriptedRef();
-    const wide = scriptedRef();
+    const narrow = recordingHost();
+    const wide = recordingHost();
     K.mediaQuery("(max-width: 600px)", narrow.ref);
     K.mediaQuery("(max-width: 600px)", wide.ref);
     cleanups.push(() => {

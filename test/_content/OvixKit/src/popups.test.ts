@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { page, userEvent } from "vitest/browser";
 import { OvixKit } from "../../../../web/_content/OvixKit/OvixKit";
 import { popupMembers as K } from "../../../../web/_content/OvixKit/src/popups";
-import { loadStylesheet } from "../../../helpers/pageFixtures";
+import { recordingHost } from "../../../support/hostRef";
+import { loadStylesheet, mountFixture } from "../../../support/pageFixtures";
 import { renderingSteps } from "../../../support/wait";
-import { fixture, recordingRef } from "../recordingRef";
 
 let holder: HTMLElement | null = null;
 const extra: Element[] = [];
@@ -43,7 +43,7 @@ function scrollTo(element: HTMLElement, top: number): Promise<void> {
 }
 
 function mount(markup: string): HTMLElement {
-  holder = fixture(markup);
+  holder = mountFixture(markup);
   return holder;
 }
 
@@ -182,7 +182,7 @@ describe("outside presses and closing", () => {
         popupMarkup("p1", 200, 100, `<span id="in1">inside</span>`) +
         `<div id="out" style="position:fixed;left:600px;top:600px;width:50px;height:50px"></div>`,
     );
-    const host = recordingRef();
+    const host = recordingHost();
     K.openPopup(el("a1"), "p1", false, null, null, null, host.ref, "OnClose");
     await userEvent.click(el("in1"));
     await userEvent.click(el("a1"));
@@ -200,7 +200,7 @@ describe("outside presses and closing", () => {
 
   test("without a parent a press on the former anchor closes", () => {
     mount(anchorMarkup("a1", 100, 100) + popupMarkup("p1"));
-    const host = recordingRef();
+    const host = recordingHost();
     K.openContextMenu(120, 110, "p1", host.ref, "OnClose");
     expect([el("p1").style.left, el("p1").style.top]).toEqual(["120px", "110px"]);
     press(el("a1"));
@@ -220,11 +220,11 @@ describe("outside presses and closing", () => {
         anchorMarkup("a1", 50, 50),
     );
     extra.push(
-      fixture(popupMarkup("p1", 300, 200, `<button id="inner-anchor" style="margin:20px">more</button>`)),
-      fixture(popupMarkup("p2", 150, 80, `<span id="in2">deep</span>`)),
+      mountFixture(popupMarkup("p1", 300, 200, `<button id="inner-anchor" style="margin:20px">more</button>`)),
+      mountFixture(popupMarkup("p2", 150, 80, `<span id="in2">deep</span>`)),
     );
-    const h1 = recordingRef();
-    const h2 = recordingRef();
+    const h1 = recordingHost();
+    const h2 = recordingHost();
     K.openPopup(el("a1"), "p1", false, null, null, null, h1.ref, "Close1");
     K.openPopup(el("inner-anchor"), "p2", false, null, null, null, h2.ref, "Close2");
     await userEvent.click(el("in2"));
@@ -248,7 +248,7 @@ describe("outside presses and closing", () => {
 
   test("a view resize closes, except on Android or while an input or text area has the focus", () => {
     mount(popupMarkup("p1") + `<input id="field"><textarea id="area"></textarea>`);
-    const host = recordingRef();
+    const host = recordingHost();
     const open = () => K.openPopup(null, "p1", false, null, 10, 10, host.ref, "OnClose");
 
     open();
@@ -281,7 +281,7 @@ describe("outside presses and closing", () => {
         <button id="a1">in scroller</button><div style="height:400px"></div></div>
         <button id="a2">outside</button>`);
     extra.push(
-      fixture(
+      mountFixture(
         popupMarkup(
           "p1",
           200,
@@ -289,12 +289,12 @@ describe("outside presses and closing", () => {
           `<div id="popscroll" style="height:40px;overflow:auto"><button id="inner-anchor">more</button><div style="height:200px"></div></div>`,
         ),
       ),
-      fixture(popupMarkup("p2")),
-      fixture(popupMarkup("p3")),
+      mountFixture(popupMarkup("p2")),
+      mountFixture(popupMarkup("p3")),
     );
-    const h1 = recordingRef();
-    const h2 = recordingRef();
-    const h3 = recordingRef();
+    const h1 = recordingHost();
+    const h2 = recordingHost();
+    const h3 = recordingHost();
     K.openPopup(el("a1"), "p1", false, null, null, null, h1.ref, "C1");
     // opened from inside p1's scrolling area, so that area now listens for scrolls too
     K.openPopup(el("inner-anchor"), "p2", false, null, null, null, h2.ref, "C2");
@@ -314,7 +314,7 @@ describe("outside presses and closing", () => {
   });
 
   test("duplicates in the body: the hidden copy is removed and the shown one is closed", () => {
-    extra.push(fixture(""));
+    extra.push(mountFixture(""));
     const hidden = document.createElement("div");
     hidden.id = "dup";
     hidden.style.display = "none";
@@ -324,7 +324,7 @@ describe("outside presses and closing", () => {
     document.body.append(hidden, shown);
     extra.push(hidden, shown);
     expect(K.findPopup("dup")).toEqual([hidden, shown]);
-    const host = recordingRef();
+    const host = recordingHost();
     K.closePopup("dup", host.ref, "OnClose");
     expect(hidden.isConnected).toBe(false);
     expect(shown.style.display).toBe("none");
@@ -341,7 +341,7 @@ describe("outside presses and closing", () => {
 
   test("togglePopup opens, then closes with the host's callback", () => {
     mount(anchorMarkup("a1", 100, 100) + popupMarkup("p1"));
-    const host = recordingRef();
+    const host = recordingHost();
     K.togglePopup(el("a1"), "p1", false, host.ref, "Toggled");
     expect(K.isPopupVisible("p1")).toBe(true);
     K.togglePopup(el("a1"), "p1", false, host.ref, "Toggled");
@@ -432,7 +432,7 @@ describe("tooltips", () => {
 
   test("delay 500 and duration 300: closed (without telling the host) before it opens, then it stays", async () => {
     mount(anchorMarkup("a1", 300, 300) + tipMarkup());
-    const host = recordingRef();
+    const host = recordingHost();
     K.openTooltip(el("a1"), "tip", 500, 300, "bottom", true, host.ref, "TipClosed");
     expect(el("tip").style.display).toBe("none");
     vi.advanceTimersByTime(499);
@@ -446,7 +446,7 @@ describe("tooltips", () => {
 
   test("a duration closes the open tooltip and tells the host; a new tooltip cancels the old timer", async () => {
     mount(anchorMarkup("a1", 300, 300) + tipMarkup());
-    const host = recordingRef();
+    const host = recordingHost();
     K.openTooltip(el("a1"), "tip", 0, 150, "bottom", true, host.ref, "TipClosed");
     K.openTooltip(el("a1"), "tip", 0, 400, "bottom", true, host.ref, "TipClosed");
     vi.advanceTimersByTime(399);
@@ -464,9 +464,11 @@ describe("destroy", () => {
         `<div id="out" style="position:fixed;left:600px;top:600px;width:50px;height:50px"></div>`,
     );
     extra.push(
-      fixture(popupMarkup("p1") + `<div id="tip" style="display:none;position:absolute;width:50px;height:20px"></div>`),
+      mountFixture(
+        popupMarkup("p1") + `<div id="tip" style="display:none;position:absolute;width:50px;height:20px"></div>`,
+      ),
     );
-    const host = recordingRef();
+    const host = recordingHost();
     K.openPopup(el("a1"), "p1", false, null, null, null, host.ref, "OnClose");
     K.openPopup(el("a1"), "p1", false, null, null, null, host.ref, "OnClose"); // reopened while open
     K.openTooltip(el("a1"), "tip", 0, 200, "bottom", true, host.ref, "TipClosed");
@@ -484,8 +486,8 @@ describe("destroy", () => {
 
   test("reopening an open popup leaves only the newest outside handler attached", () => {
     mount(`<div id="out" style="position:fixed;left:600px;top:600px;width:50px;height:50px"></div>`);
-    extra.push(fixture(popupMarkup("p1")));
-    const host = recordingRef();
+    extra.push(mountFixture(popupMarkup("p1")));
+    const host = recordingHost();
     K.openPopup(null, "p1", false, null, 20, 20, host.ref, "OnClose");
     K.openPopup(null, "p1", false, null, 20, 20, host.ref, "OnClose");
     K.closePopup("p1");
@@ -497,8 +499,8 @@ describe("destroy", () => {
 
   test("a popup the host removed first still has its handler detached", async () => {
     mount(`<div id="out" style="width:50px;height:50px"></div>`);
-    const p = fixture(popupMarkup("p1")).firstElementChild as HTMLElement;
-    const host = recordingRef();
+    const p = mountFixture(popupMarkup("p1")).firstElementChild as HTMLElement;
+    const host = recordingHost();
     K.openPopup(null, "p1", false, null, 20, 20, host.ref, "OnClose");
     p.remove();
     K.destroyPopup("p1");

@@ -3,8 +3,9 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { inputMembers as K } from "../../../../web/_content/OvixKit/src/inputs";
 import { uploadComponents } from "../../../../web/_content/OvixKit/src/upload";
 import type { UploadRecord } from "../../../servers/uploadEndpoint";
+import { type Reply, recordingHost } from "../../../support/hostRef";
 import { nextTask } from "../../../support/wait";
-import { bytesFile, chooseFiles, type Reply, scriptedRef } from "../scriptedRef";
+import { bytesFile, chooseFiles } from "../testFiles";
 
 const inputs: HTMLInputElement[] = [];
 let labelCount = 0;
@@ -44,7 +45,7 @@ async function received(label: string): Promise<UploadRecord[]> {
 }
 
 function component(replies: Record<string, Reply> = {}) {
-  return scriptedRef({ GetHeaders: () => ({ "X-Lirvo-Token": "t0k3n", "X-Screen": "words" }), ...replies });
+  return recordingHost({ GetHeaders: () => ({ "X-Lirvo-Token": "t0k3n", "X-Screen": "words" }), ...replies });
 }
 
 const finished = (methods: string[]) =>
@@ -204,7 +205,7 @@ describe("uploading to the endpoint", () => {
 
   test("when GetHeaders fails nothing is sent and nothing is reported", async () => {
     const label = freshLabel();
-    const host = scriptedRef({ GetHeaders: () => Promise.reject(new Error("host gone")) });
+    const host = recordingHost({ GetHeaders: () => Promise.reject(new Error("host gone")) });
     const input = fileInput(`up-noheaders-${label}`, [bytesFile("a.bin", 10)]);
     K.uploads(host.ref, input.id);
     const sent = vi.spyOn(XMLHttpRequest.prototype, "send");
@@ -219,7 +220,7 @@ describe("uploading to the endpoint", () => {
   test("reports go to the component registered under the input's id when they are due", async () => {
     const label = freshLabel();
     let release: (value: unknown) => void = () => {};
-    const first = scriptedRef({ GetHeaders: () => new Promise((resolve) => (release = resolve)) });
+    const first = recordingHost({ GetHeaders: () => new Promise((resolve) => (release = resolve)) });
     const second = component();
     const input = fileInput(`up-again-${label}`, [bytesFile("a.bin", 10)]);
     K.uploads(first.ref, input.id);

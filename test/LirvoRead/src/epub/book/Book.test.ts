@@ -6,7 +6,7 @@ import { EpubChapterPosition } from "../../../../../web/LirvoRead/src/epub/book/
 import { EpubCfiUtils } from "../../../../../web/LirvoRead/src/epub/cfi/EpubCfiUtils";
 import { type ChapterRender, ChapterRenderEvent } from "../../../../../web/LirvoRead/src/epub/chapter/ChapterRender";
 import { LayoutSetting } from "../../../../../web/LirvoRead/src/epub/settings/LayoutSetting";
-import { mountBook, unmountBooks } from "../../../../helpers/mountBook";
+import { mountBook, unmountBooks } from "../../../../support/mountBook";
 import { nextTask, renderingSteps } from "../../../../support/wait";
 
 const MOBY = "/shared-books/moby-dick/";

@@ -3,8 +3,8 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { EpubCfiUtils } from "../../../../../web/LirvoRead/src/epub/cfi/EpubCfiUtils";
 import { Utils } from "../../../../../web/LirvoRead/src/epub/util/Utils";
 import { LirvoReadUtils } from "../../../../../web/LirvoRead/src/lirvoread/LirvoReadUtils";
-import { annotate, pointInWrappedTextNode, textNodesOf } from "../../../../helpers/annotate";
-import { loadNovelSpine, random } from "../../../../helpers/novel";
+import { annotate, pointInWrappedTextNode, textNodesOf } from "../../../../support/annotate";
+import { loadNovelSpine, random } from "../../../../support/novel";
 
 const POINTS_PER_CHAPTER = 12;
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EpubCfiUtils } from "../../../../../web/LirvoRead/src/epub/cfi/EpubCfiUtils";
 import { Utils } from "../../../../../web/LirvoRead/src/epub/util/Utils";
-import { annotate, pointInWrappedTextNode, textNodesOf } from "../../../../helpers/annotate";
+import { annotate, pointInWrappedTextNode, textNodesOf } from "../../../../support/annotate";
 
 const XHTML = "http://www.w3.org/1999/xhtml";
 const BASE = "/6/4[c1]";

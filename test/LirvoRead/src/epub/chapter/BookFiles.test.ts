@@ -6,7 +6,7 @@ import type { Book } from "../../../../../web/LirvoRead/src/epub/book/Book";
 import { EpubBookPosition } from "../../../../../web/LirvoRead/src/epub/book/EpubBookPosition";
 import { EpubChapterPosition } from "../../../../../web/LirvoRead/src/epub/book/EpubChapterPosition";
 import type { ChapterRender } from "../../../../../web/LirvoRead/src/epub/chapter/ChapterRender";
-import { mountBook, unmountBooks } from "../../../../helpers/mountBook";
+import { mountBook, unmountBooks } from "../../../../support/mountBook";
 
 afterEach(() => unmountBooks());
 

@@ -5,12 +5,12 @@ import type { Book } from "../../../../../web/LirvoRead/src/epub/book/Book";
 import { EpubBookPosition } from "../../../../../web/LirvoRead/src/epub/book/EpubBookPosition";
 import { EpubChapterPosition } from "../../../../../web/LirvoRead/src/epub/book/EpubChapterPosition";
 import type { ChapterRender } from "../../../../../web/LirvoRead/src/epub/chapter/ChapterRender";
-import { mountBook, unmountBooks } from "../../../../helpers/mountBook";
-import { RecordingHost } from "../../lirvoread/helpers";
+import { mountBook, unmountBooks } from "../../../../support/mountBook";
+import { RecordingApi } from "../../lirvoread/helpers";
 
 afterEach(() => {
   unmountBooks();
-  RecordingHost.uninstall();
+  RecordingApi.uninstall();
 });
 
 const BOTH = (name: string): [string, string][] => [
@@ -56,7 +56,7 @@ async function show(book: Book, spineIndex: number): Promise<ChapterRender> {
 
 describe.each(BOTH("svg-spine"))("an SVG spine item (%s)", (_kind, path) => {
   test("is a page whose own text and picture stay on screen through annotation", async () => {
-    new RecordingHost().reply("translateWords", WORDS).install();
+    new RecordingApi().reply("translateWords", WORDS).install();
     const book = mountBook(600, 400);
     book.lirvoread.enableAutoAnnotation = true;
     await book.open(path);
@@ -90,7 +90,7 @@ describe.each(BOTH("svg-spine"))("an SVG spine item (%s)", (_kind, path) => {
   });
 
   test("text inside a drawing or a formula of a chapter keeps its own markup while the chapter's words are annotated", async () => {
-    const host = new RecordingHost().reply("translateWords", WORDS).install();
+    const host = new RecordingApi().reply("translateWords", WORDS).install();
     const book = mountBook(600, 400);
     book.lirvoread.enableAutoAnnotation = true;
     await book.open(path);

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import type { Book } from "../../../../../web/LirvoRead/src/epub/book/Book";
 import type { ChapterRender } from "../../../../../web/LirvoRead/src/epub/chapter/ChapterRender";
-import { mountBook, unmountBooks } from "../../../../helpers/mountBook";
+import { mountBook, unmountBooks } from "../../../../support/mountBook";
 
 afterEach(() => unmountBooks());
 

@@ -7,7 +7,7 @@ import type { BookUtils } from "../../../../../web/LirvoRead/src/epub/host/BookU
 import { PageMapFollower } from "../../../../../web/LirvoRead/src/epub/pagination/PageMapFollower";
 import { PaginationJob } from "../../../../../web/LirvoRead/src/epub/pagination/PaginationJob";
 import type { PaginationData } from "../../../../../web/LirvoRead/src/epub/pagination/pagination";
-import { mountBook, unmountBooks } from "../../../../helpers/mountBook";
+import { mountBook, unmountBooks } from "../../../../support/mountBook";
 import { RecordingHost } from "../../lirvoread/helpers";
 
 const followers: PageMapFollower[] = [];
