@@ -19,6 +19,7 @@ export function buildBigBook(novelDir, file) {
     .map((name) => bodyOf(readFileSync(join(ops, name), "utf8")));
   const stylesheet = readFileSync(join(ops, "css", "stylesheet.css"));
   const random = xorshift(17);
+  /** @type {import("fflate").Zippable} */
   const entries = {
     mimetype: [new TextEncoder().encode("application/epub+zip"), { level: 0 }],
     "META-INF/container.xml": text(

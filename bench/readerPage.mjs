@@ -72,6 +72,9 @@ function installHost() {
 }
 
 /** Sections: "open", "pagination", "annotation", "heap", "big"; `picked` says which to run. */
+/**
+ * @param {{ browser: import("playwright").Browser, origin: string, bigBook: { name: string, size: number }, picked?: (section: string) => boolean }} options
+ */
 export async function readerRows({ browser, origin, bigBook, picked = () => true }) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   await context.addInitScript(installHost);
@@ -218,7 +221,7 @@ async function viewerSize(context, url) {
   await page.goto(url);
   await page.waitForFunction(() => window.__bench.shown !== undefined);
   const size = await page.evaluate(() => {
-    const viewer = document.getElementById("viewer");
+    const viewer = /** @type {HTMLElement} */ (document.getElementById("viewer"));
     return { width: viewer.clientWidth, height: viewer.clientHeight };
   });
   await page.close();
@@ -341,7 +344,7 @@ async function annotationRuns(context, page) {
       const b = parser.parseFromString(`<body>${after}</body>`, "text/html").body;
       const stretch = stretchOf(a, b);
       if (!stretch) continue;
-      const f = frame.contentDocument;
+      const f = /** @type {Document} */ (frame.contentDocument);
       f.open();
       f.write("<!DOCTYPE html><html><head></head><body></body></html>");
       f.close();
@@ -351,6 +354,7 @@ async function annotationRuns(context, page) {
       f.body.setAttribute("style", bodyStyle);
       f.body.innerHTML = before;
       void f.body.scrollWidth;
+      /** @type {Element} */
       let parent = f.body;
       for (const i of stretch.path) parent = parent.children[i];
       const start = performance.now();

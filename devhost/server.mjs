@@ -8,6 +8,12 @@ import { parseArgs } from "node:util";
 import { createDevHost } from "./app.mjs";
 import { readingAddress } from "./routes/readingPages.mjs";
 
+/**
+ * @typedef {import("./app.mjs").DevHostOptions & { port: number, host: string }} StartOptions
+ * @typedef {ReturnType<typeof createDevHost> & { origin: string }} RunningDevHost
+ *   a listening host; `origin` is "http://127.0.0.1:PORT", without a trailing slash
+ */
+
 const ROOT = resolve(import.meta.dirname, "..");
 const SAMPLE_BOOK = "/books/lantern-keeper/";
 
@@ -45,7 +51,8 @@ export function parseOptions(argv) {
 
 /**
  * Starts the host and resolves once it listens.
- * @param {ReturnType<typeof parseOptions>} options
+ * @param {StartOptions} options
+ * @returns {Promise<RunningDevHost>}
  */
 export async function startDevHost(options) {
   const host = createDevHost(options);
@@ -67,7 +74,7 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
   try {
     options = parseOptions(process.argv.slice(2));
   } catch (error) {
-    console.error(`devhost: ${error.message}`);
+    console.error(`devhost: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(2);
   }
   if (options.help) {
@@ -79,7 +86,8 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
   let host;
   try {
     host = await startDevHost(options);
-  } catch (error) {
+  } catch (caught) {
+    const error = /** @type {NodeJS.ErrnoException} */ (caught);
     const message =
       error?.code === "EADDRINUSE"
         ? `cannot listen: ${options.host}:${options.port} is in use; start with --port N (or PORT=N)`

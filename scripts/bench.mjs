@@ -70,8 +70,10 @@ const server = createServer((req, res) => {
     res.end("not found");
   }
 });
-await new Promise((r) => server.listen(0, "127.0.0.1", r));
-const origin = `http://127.0.0.1:${server.address().port}`;
+await new Promise((r) => server.listen(0, "127.0.0.1", () => r(undefined)));
+const address = server.address();
+if (address === null || typeof address === "string") throw new Error("the benchmark server is not listening on a port");
+const origin = `http://127.0.0.1:${address.port}`;
 
 const loadBefore = loadavg()[0];
 const browser = await chromium.launch(
@@ -104,7 +106,7 @@ if (withReader) {
       rows.push({ group: "reader", ...row });
   } catch (error) {
     failed = true;
-    console.error(`[reader] failed: ${error?.stack ?? error}`);
+    console.error(`[reader] failed: ${error instanceof Error ? error.stack : error}`);
   }
 }
 if (only.length === 0 || only.includes("hostile")) {

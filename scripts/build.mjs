@@ -26,6 +26,7 @@ function walk(dir) {
 
 /** Packs an unpacked EPUB folder: "mimetype" first and stored, everything else deflated. */
 export function packEpub(folder) {
+  /** @type {import("fflate").Zippable} */
   const files = { mimetype: [readFileSync(join(folder, "mimetype")), { level: 0 }] };
   for (const file of walk(folder).sort()) {
     const name = relative(folder, file).split("\\").join("/");

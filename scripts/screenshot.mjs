@@ -40,7 +40,8 @@ try {
     { timeout: 30000 },
   );
   const frameElement = await page.evaluateHandle(() => window.reader.book.currentChapterRender.frameRender.element);
-  const frame = await frameElement.asElement().contentFrame();
+  const frame = await frameElement.asElement()?.contentFrame();
+  if (!frame) throw new Error("the chapter frame is not there");
   await frame.locator(`wrd[refid="${WORD}"]`).first().click();
   // The menu shows once the host has answered with the word's details.
   await frame.waitForFunction(() => {
@@ -80,7 +81,7 @@ try {
 } finally {
   await browser.close();
   await new Promise((done) => {
-    host.server.close(() => done());
+    host.server.close(() => done(undefined));
     host.server.closeAllConnections();
   });
   rmSync(dir, { recursive: true, force: true });

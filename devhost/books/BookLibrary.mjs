@@ -47,6 +47,7 @@ export class BookLibrary {
         if (found.has(entry.name) || entry.name.startsWith(".")) continue;
         const full = join(folder, entry.name);
         // A link counts as what it points to, and only while that lies in the folder.
+        /** @type {{ isDirectory(): boolean, isFile(): boolean }} */
         let type = entry;
         if (entry.isSymbolicLink()) {
           if (!staysInside(folder, full)) continue;

@@ -110,7 +110,7 @@ function withoutRemarks(text) {
  * ("to float (a company)"), a verb with its particle ("to look at"). `verb` marks "to ..." glosses;
  * `marked` a sense that must never come first (NEVER_FIRST_LABEL, NEVER_FIRST_SENSE).
  * @param {string} sense
- * @returns {{ key: string, penalty: number, verb: boolean, marked?: true }[]}
+ * @returns {{ key: string, penalty: number, verb: boolean, marked?: true, proper?: true }[]}
  */
 export function senseGlosses(sense) {
   const written = sense.replace(/\[[^\]]*\]/g, "").trim();
@@ -187,8 +187,9 @@ function getOrAdd(map, key, make) {
  * written form): among readings by the readings' own counts where the character table has them,
  * and within one reading (or with no counts at all) the entry with the most senses, the
  * everyday word, takes nearly all.
- * @param {{ pinyin: string, senses: string[] }[]} entries
- * @param {(entry: { pinyin: string, senses: string[] }) => number} readingCount
+ * @template {{ pinyin: string, senses: string[] }} E
+ * @param {E[]} entries
+ * @param {(entry: E) => number} readingCount
  * @returns {number[]}
  */
 export function readingShares(entries, readingCount) {
@@ -305,6 +306,7 @@ function buildIndex() {
   const index = new Map();
   for (const [key, byZh] of best) {
     // Marked senses only follow the everyday ones; a word with nothing else gets no translation.
+    /** @type {Candidate[]} */
     const list = [...byZh]
       .filter(([, { marked }]) => !marked)
       .map(([zh, { score, verb }]) => (verb ? { zh, score, verb } : { zh, score }))
@@ -504,6 +506,7 @@ export class EnglishChineseDictionary {
     // A form in -ed or -ing reached through its base is a verb form: the base's verb readings
     // come first ("wondered" is 想知道 rather than 奇迹).
     const verbForm = /(ed|ing)$/.test(lower);
+    /** @type {{ form: string, list: Candidate[] } | null} */
     let found = null;
     let foundScore = Number.NEGATIVE_INFINITY;
     for (const form of this.#forms(lower)) {

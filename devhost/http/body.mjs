@@ -111,15 +111,17 @@ export function stringField(body, name) {
 
 /**
  * An optional field that must have the given type when present.
+ * @template {"string" | "boolean"} T
  * @param {Record<string, unknown>} body
  * @param {string} name
- * @param {"string" | "boolean"} type
+ * @param {T} type
+ * @returns {(T extends "string" ? string : boolean) | undefined}
  */
 export function optionalField(body, name, type) {
   const value = body[name];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== type) throw new HttpError(400, `Missing or invalid field: ${name}`);
-  return value;
+  return /** @type {T extends "string" ? string : boolean} */ (value);
 }
 
 /**

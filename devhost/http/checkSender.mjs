@@ -38,6 +38,7 @@ export function checkSender(req, loopbackOnly) {
   if (method === "GET" || method === "HEAD") return;
   const origin = req.headers.origin;
   if (origin === undefined) return;
+  /** @type {string | null} */
   let originHost = null;
   try {
     originHost = new URL(origin).host;

@@ -2,6 +2,14 @@
 // host's playground upload and the browser tests' upload endpoint.
 
 /**
+ * @typedef {object} MultipartPart
+ * @property {string} name
+ * @property {string | null} filename
+ * @property {string | null} contentType
+ * @property {number} size
+ */
+
+/**
  * The boundary of a multipart/form-data content type, or null for any other type.
  * @param {string | undefined} contentType
  * @returns {string | null}
@@ -17,11 +25,11 @@ export function boundaryOf(contentType) {
  * content type (null when it has none) and size in bytes.
  * @param {Buffer} body
  * @param {string} boundary
- * @returns {import("./multipart.d.mts").MultipartPart[]}
+ * @returns {MultipartPart[]}
  */
 export function parseMultipart(body, boundary) {
   const delimiter = Buffer.from(`--${boundary}`);
-  /** @type {import("./multipart.d.mts").MultipartPart[]} */
+  /** @type {MultipartPart[]} */
   const parts = [];
   let at = body.indexOf(delimiter);
   while (at !== -1) {

@@ -35,6 +35,7 @@ const MAX_WORD_LENGTH = 200;
 /** @typedef {import("../store/ReaderStore.mjs").ReaderStore} ReaderStore */
 /** @typedef {import("../dictionary/EnglishChineseDictionary.mjs").EnglishChineseDictionary} EnglishChineseDictionary */
 
+/** @type {import("../http/Router.mjs").Reply} */
 const OK = { type: "text", body: "OK" };
 
 // Layout ids are outside text used as keys: "__proto__" must be a key like any other.
@@ -75,7 +76,7 @@ export function registerReaderApi(router, { store, dictionary, log }) {
   /**
    * A JSON path that concerns one book: the body's bookPath is checked and normalised.
    * @param {string} name
-   * @param {(body: Record<string, unknown>, bookPath: string) => unknown} handle
+   * @param {(body: Record<string, unknown>, bookPath: string) => import("../http/Router.mjs").Reply | undefined | void} handle
    */
   const bookRoute = (name, handle) =>
     router.add("POST", API_PREFIX + name, async (ctx) => {
@@ -170,8 +171,9 @@ export function registerReaderApi(router, { store, dictionary, log }) {
     if (mark === null || typeof mark !== "object" || Array.isArray(mark)) {
       throw new HttpError(400, "Missing or invalid field: bookMark");
     }
-    const cfi = checkCfi(mark.cfi, "bookMark.cfi");
-    const text = mark.text === undefined ? "" : mark.text;
+    const fields = /** @type {Record<string, unknown>} */ (mark);
+    const cfi = checkCfi(fields.cfi, "bookMark.cfi");
+    const text = fields.text === undefined ? "" : fields.text;
     if (typeof text !== "string") throw new HttpError(400, "Missing or invalid field: bookMark.text");
     store.updateBook(bookPath, (s) => {
       const at = s.bookMarks.findIndex((m) => m.cfi === cfi);

@@ -58,6 +58,10 @@ function emptyBook(bookPath) {
 export function readingSettingsOf(value) {
   if (!isRecord(value)) return null;
   const { fontSize, fontFamily, layoutName, themeName, showTranslations } = value;
+  /**
+   * @param {unknown} v
+   * @returns {v is string}
+   */
   const short = (v) => typeof v === "string" && v.length <= 200;
   if (typeof fontSize !== "number" || !Number.isFinite(fontSize) || fontSize <= 0 || fontSize > 100) return null;
   if (!short(fontFamily) || !short(layoutName) || !short(themeName)) return null;
@@ -68,6 +72,10 @@ export function readingSettingsOf(value) {
     : { fontSize, fontFamily, layoutName, themeName, showTranslations };
 }
 
+/**
+ * @param {unknown} value
+ * @returns {value is Record<string, unknown>}
+ */
 const isRecord = (value) => value !== null && typeof value === "object" && !Array.isArray(value);
 
 /**
@@ -198,7 +206,9 @@ export class ReaderStore {
       return JSON.parse(readFileSync(file, "utf8"));
     } catch (error) {
       const aside = this.#moveAside(file);
-      console.warn(`devhost: ${file} is not valid JSON (${error.message}); moved to ${aside}`);
+      console.warn(
+        `devhost: ${file} is not valid JSON (${error instanceof Error ? error.message : error}); moved to ${aside}`,
+      );
       return null;
     }
   }

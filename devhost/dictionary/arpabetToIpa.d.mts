@@ -1,1 +1,0 @@
-export function arpabetToIpa(arpabet: string): string;

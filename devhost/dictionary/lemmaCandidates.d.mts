@@ -1,1 +1,0 @@
-export function lemmaCandidates(word: string): string[];

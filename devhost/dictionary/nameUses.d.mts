@@ -1,1 +1,0 @@
-export function wordsUsedAsNames(text: string): Set<string>;

@@ -1,2 +1,0 @@
-export const TEMP_SUFFIX: string;
-export function writeFileAtomic(path: string, text: string): void;
