@@ -56,8 +56,8 @@ export default defineConfig({
           environment: "node",
           // The development host builds its dictionary index on first use (a second or more on a
           // fresh clone, longer on a loaded machine), and end-to-end tests drive whole pages.
-          testTimeout: 30000,
-          hookTimeout: 60000,
+          testTimeout: 60000,
+          hookTimeout: 90000,
         },
       },
       {

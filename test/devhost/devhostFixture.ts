@@ -160,6 +160,10 @@ export interface Answer {
   headers: Headers;
 }
 
+// A request that never ends fails its test instead of hanging it; on a loaded machine (a second
+// suite beside this one) an answer can take many seconds, so the guard is generous.
+const REQUEST_GUARD_MS = 45000;
+
 /** One POST of a Reader host API path; an object body goes as JSON, a string as plain text. */
 export async function api(origin: string, name: string, body: unknown = {}, init: RequestInit = {}): Promise<Answer> {
   const isText = typeof body === "string";
@@ -167,7 +171,7 @@ export async function api(origin: string, name: string, body: unknown = {}, init
     method: "POST",
     headers: { "Content-Type": isText ? "text/plain;charset=UTF-8" : "application/json" },
     body: isText ? body : JSON.stringify(body),
-    signal: AbortSignal.timeout(10000),
+    signal: AbortSignal.timeout(REQUEST_GUARD_MS),
     ...init,
   });
   return {
@@ -179,7 +183,7 @@ export async function api(origin: string, name: string, body: unknown = {}, init
 }
 
 export async function get(origin: string, path: string): Promise<Answer> {
-  const response = await fetch(origin + path, { redirect: "manual", signal: AbortSignal.timeout(10000) });
+  const response = await fetch(origin + path, { redirect: "manual", signal: AbortSignal.timeout(REQUEST_GUARD_MS) });
   return {
     status: response.status,
     text: await response.text(),
