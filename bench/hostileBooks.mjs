@@ -53,7 +53,11 @@ async function openAlone(origin, book, done) {
 const refused = () => /too large/.test(window.reader?.book?.currentChapterRender?.document?.body?.textContent ?? "");
 const shown = () => {
   const loader = document.getElementById("loader");
-  return !!window.reader?.book?.currentChapterRender?.isLaidOut && getComputedStyle(loader).visibility === "hidden";
+  return (
+    !!window.reader?.book?.currentChapterRender?.isLaidOut &&
+    !!loader &&
+    getComputedStyle(loader).visibility === "hidden"
+  );
 };
 
 export async function hostileRows({ origin, out }) {
@@ -106,7 +110,7 @@ export async function hostileRows({ origin, out }) {
     host.library.list();
     starts.push(performance.now() - t0);
     await new Promise((done) => {
-      host.server.close(() => done());
+      host.server.close(() => done(undefined));
       host.server.closeAllConnections();
     });
   }

@@ -114,7 +114,7 @@ if (only.length === 0 || only.includes("hostile")) {
     for (const row of await hostileRows({ origin, out })) rows.push({ group: "hostile", ...row });
   } catch (error) {
     failed = true;
-    console.error(`[hostile] failed: ${error?.stack ?? error}`);
+    console.error(`[hostile] failed: ${error instanceof Error ? error.stack : error}`);
   }
 }
 await browser.close();
