@@ -8,13 +8,13 @@ import { PageMapFollower } from "../../../../../web/LirvoRead/src/epub/paginatio
 import { PaginationJob } from "../../../../../web/LirvoRead/src/epub/pagination/PaginationJob";
 import type { PaginationData } from "../../../../../web/LirvoRead/src/epub/pagination/pagination";
 import { mountBook, unmountBooks } from "../../../../support/mountBook";
-import { RecordingHost } from "../../lirvoread/helpers";
+import { RecordingApi } from "../../lirvoread/helpers";
 
 const followers: PageMapFollower[] = [];
 afterEach(() => {
   for (const f of followers.splice(0)) f.stop();
   unmountBooks();
-  RecordingHost.uninstall();
+  RecordingApi.uninstall();
 });
 
 const WORDS =
@@ -24,7 +24,7 @@ describe("PageMapFollower", () => {
   test("after annotation widens the shown chapter, its page count and page map, the progress counts and the host's pagination follow", async () => {
     const reply: Record<string, unknown> = {};
     for (const w of WORDS.split(" ")) reply[w] = { refId: "", hw: w, firstDef: "很长的一个翻译", krankKey: "working" };
-    new RecordingHost().reply("translateWords", reply).install();
+    new RecordingApi().reply("translateWords", reply).install();
     const book = mountBook(600, 400);
     await book.open("/fixtures/annotated-pages/");
     const sent: PaginationData[] = [];
