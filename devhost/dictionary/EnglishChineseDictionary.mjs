@@ -431,8 +431,9 @@ export class EnglishChineseDictionary {
       // no cache yet, or a stale or damaged one: build anew
     }
     if (!dictionary) {
-      dictionary = new EnglishChineseDictionary();
-      cacheTo(file, () => JSON.stringify([...(dictionary?.#index ?? [])]));
+      const built = new EnglishChineseDictionary();
+      dictionary = built;
+      cacheTo(file, () => JSON.stringify([...built.#index]));
     }
     dictionary.#cacheDir = cacheDir;
     return dictionary;
