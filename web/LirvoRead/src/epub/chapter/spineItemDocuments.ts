@@ -1,3 +1,5 @@
+import { safeDecode } from "../util/address";
+
 // Documents that stand for spine items which are not XHTML: an SVG page or a picture is put into
 // a small XHTML page of its own, so it gets a head (and with it a base address, the reader's
 // stylesheets and a body to lay out) like every other chapter. CFIs are made and resolved on
@@ -38,7 +40,7 @@ function fileNameOf(address: string): string {
 /** A page showing the picture at `address`, named relative to the page (which gets that base). */
 export function pictureDocument(address: string): XMLDocument {
   const name = fileNameOf(address);
-  const { doc, body } = shell(decodeSafely(name), "picture");
+  const { doc, body } = shell(safeDecode(name), "picture");
   const img = doc.createElementNS(XHTML_NS, "img");
   img.setAttribute("src", name);
   img.setAttribute("alt", "");
@@ -54,7 +56,7 @@ export function pictureDocument(address: string): XMLDocument {
 export function svgPageDocument(svg: Document, address: string): XMLDocument {
   const root = svg.documentElement;
   const titleText = root ? (Array.from(root.children).find((el) => el.localName === "title")?.textContent ?? "") : "";
-  const { doc, body } = shell(titleText.trim() || decodeSafely(fileNameOf(address)), "svg");
+  const { doc, body } = shell(titleText.trim() || safeDecode(fileNameOf(address)), "svg");
   if (root) {
     const drawing = doc.importNode(root, true) as Element;
     if (drawing.namespaceURI === SVG_NS && !drawing.hasAttribute("viewBox")) {
@@ -94,12 +96,4 @@ export function refusedPageDocument(title: string, message: string): XMLDocument
     body.append(p);
   }
   return doc;
-}
-
-function decodeSafely(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
 }

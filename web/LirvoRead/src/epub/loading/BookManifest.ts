@@ -21,11 +21,6 @@ export class BookManifest {
     return safeDecode(foldDotSegments(path).replace(/^\/+/, ""));
   }
 
-  /** Whether the manifest lists the entry at this container path. */
-  lists(path: string): boolean {
-    return this.ids.has(BookManifest.keyOf(path));
-  }
-
   /**
    * The container path a chapter uses for `path`: the path itself, or its fallback's when its
    * type cannot be used; null when the manifest does not list it.

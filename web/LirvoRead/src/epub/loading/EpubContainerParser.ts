@@ -160,6 +160,55 @@ function readMetadata(packageElement: Element, metadata: Element | undefined): E
   return result;
 }
 
+/** Languages written right to left (primary subtags), and scripts that are. */
+const RTL_LANGUAGES = new Set([
+  "ar",
+  "arc",
+  "azb",
+  "ckb",
+  "dv",
+  "fa",
+  "he",
+  "iw",
+  "ks",
+  "lrc",
+  "mzn",
+  "pnb",
+  "ps",
+  "sd",
+  "syr",
+  "ug",
+  "ur",
+  "yi",
+]);
+const RTL_SCRIPTS = new Set(["arab", "hebr", "syrc", "thaa", "nkoo", "adlm", "rohg"]);
+
+/** Whether text in this language tag (BCP 47) is written right to left. */
+export function isRightToLeftLanguage(tag: string): boolean {
+  const parts = tag.trim().toLowerCase().split(/[-_]/);
+  if (parts[0] === "") return false;
+  const script = parts.find((p, i) => i > 0 && p.length === 4);
+  return script ? RTL_SCRIPTS.has(script) : RTL_LANGUAGES.has(parts[0]);
+}
+
+/**
+ * "rtl" or "ltr" as the element (or the nearest element around it) marks it with `dir`, or "rtl"
+ * when the nearest language is written right to left; undefined when nothing says (the text's own
+ * direction then decides).
+ */
+function directionOf(el: Element | undefined): string | undefined {
+  for (let at: Element | null = el ?? null; at; at = at.parentElement) {
+    const dir = (at.getAttribute("dir") ?? "").toLowerCase();
+    if (dir === "rtl" || dir === "ltr") return dir;
+    const lang =
+      at.getAttribute("xml:lang") ??
+      at.getAttributeNS("http://www.w3.org/XML/1998/namespace", "lang") ??
+      at.getAttribute("lang");
+    if (lang) return isRightToLeftLanguage(lang) ? "rtl" : undefined;
+  }
+  return undefined;
+}
+
 /**
  * The text of a navigation entry: its text, with a picture standing for its `alt` text (an SVG for
  * its title); an entry without either is named by its own `title` or `aria-label`.
@@ -242,9 +291,17 @@ export class EpubContainerParser {
       };
     });
 
+    const metadataElement = firstChild(root, "metadata");
+    const metadata = readMetadata(root, metadataElement);
+    const titleElement = metadataElement?.getElementsByTagNameNS("*", "title")[0];
+    const titleDir = (titleElement?.getAttribute("dir") ?? "").toLowerCase();
+    const titleLanguage = titleElement?.getAttribute("xml:lang") || metadata.language;
     return {
+      pageProgressionDirection: (spineElement.getAttribute("page-progression-direction") ?? "default").toLowerCase(),
+      titleDirection:
+        titleDir === "rtl" || titleDir === "ltr" ? titleDir : isRightToLeftLanguage(titleLanguage) ? "rtl" : "auto",
       manifests,
-      metadata: readMetadata(root, firstChild(root, "metadata")),
+      metadata,
       spines,
       spineNodeIndex,
       navPath,
@@ -271,7 +328,10 @@ export class EpubContainerParser {
       (li) => {
         const target = firstChild(li, "a") ?? firstChild(li, "span");
         const href = resolveTarget(navPath, target?.localName === "a" ? (target.getAttribute("href") ?? "") : "");
-        return { href, label: navLabel(target), spinePos: spinePosOf(href, lookup), subitems: [] };
+        const item: EpubNavItem = { href, label: navLabel(target), spinePos: spinePosOf(href, lookup), subitems: [] };
+        const dir = directionOf(target);
+        if (dir) item.dir = dir;
+        return item;
       },
     );
     fillHeadingPositions(items);

@@ -72,6 +72,10 @@ export interface EpubPackage {
   navPath?: string;
   /** NCX document, relative to the package folder. */
   tocPath?: string;
+  /** The spine's `page-progression-direction`: "ltr", "rtl" or "default"; absent for a page book. */
+  pageProgressionDirection?: string;
+  /** Base direction of the title: "rtl" when marked so or in a right-to-left language, else "auto". */
+  titleDirection?: string;
 }
 
 export interface EpubNavItem {
@@ -82,6 +86,8 @@ export interface EpubNavItem {
   spinePos: number;
   /** Items nested below this one; empty when none. */
   subitems: EpubNavItem[];
+  /** "rtl" or "ltr" when the navigation document marks the entry's direction; absent otherwise. */
+  dir?: string;
 }
 
 /** Metadata with every field empty. */

@@ -99,6 +99,8 @@ export class ContentsView {
       const link = this.doc.createElement("a");
       link.className = depth === 0 ? "chapter" : "section";
       link.textContent = nav.label;
+      // Each entry in its own base direction: as the contents mark it, else as its text begins.
+      link.setAttribute("dir", nav.dir ?? "auto");
       link.setAttribute("href", "#");
       link.addEventListener("click", (event) => {
         event.preventDefault();

@@ -6,14 +6,19 @@ export class TitleBar {
     this.$ = (id) => doc.getElementById(id);
   }
 
-  showBookTitle(title: string): void {
+  /** `dir`: the title's base direction ("rtl" for a right-to-left book); "auto" follows its text. */
+  showBookTitle(title: string, dir = "auto"): void {
     const el = this.$("book-title");
-    if (el) el.textContent = title;
+    if (!el) return;
+    el.textContent = title;
+    el.setAttribute("dir", dir);
   }
 
-  showChapterTitle(title: string): void {
+  showChapterTitle(title: string, dir = "auto"): void {
     const el = this.$("chapter-title");
-    if (el) el.textContent = title;
+    if (!el) return;
+    el.textContent = title;
+    el.setAttribute("dir", dir);
   }
 
   /** Whether the current page carries a bookmark. */

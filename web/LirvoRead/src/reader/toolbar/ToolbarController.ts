@@ -13,7 +13,9 @@ import { chapterTitleOf } from "./tocCurrent";
 
 /** What the toolbar needs of the book the reader shows. */
 export interface ToolbarBook extends BookLike, ContentsBook {
-  readonly loader?: { readonly package: { readonly metadata: { readonly bookTitle: string } } } | undefined;
+  readonly loader?:
+    | { readonly package: { readonly metadata: { readonly bookTitle: string }; readonly titleDirection?: string } }
+    | undefined;
   readonly currentChapterRender: { readonly spineIndex: number; readonly document?: Document } | undefined;
 }
 
@@ -111,7 +113,8 @@ export class ToolbarController {
   /** The book is open: its title and table of contents. */
   bookOpened(): void {
     const book = this.reader.book;
-    this.titleBar.showBookTitle(book.loader?.package.metadata.bookTitle || book.bookPath);
+    const pkg = book.loader?.package;
+    this.titleBar.showBookTitle(pkg?.metadata.bookTitle || book.bookPath, pkg?.titleDirection ?? "auto");
     this.contents.build(book.navItems);
     this.locationChanged();
   }
