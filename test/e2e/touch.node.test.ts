@@ -158,7 +158,16 @@ const SWIPE_LOCK_MS = 100;
 
 /** Page coordinates of a point inside the nth element matching `selector` in the chapter frame. */
 async function pointOf(frame: Frame, selector: string, nth = 0): Promise<Point> {
-  const box = await frame.locator(selector).nth(nth).boundingBox();
+  // Measured in the page, not through the DevTools protocol's content quads: those place a ruby
+  // box inside a transformed strip a page away from where the page draws it.
+  const box = await frame
+    .locator(selector)
+    .nth(nth)
+    .evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      const f = window.frameElement?.getBoundingClientRect();
+      return f ? { x: f.left + r.left, y: f.top + r.top, width: r.width, height: r.height } : null;
+    });
   if (!box) throw new Error(`no box for ${selector}`);
   return { x: box.x + Math.min(box.width / 2, 10), y: box.y + box.height - 6 };
 }
