@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { asStandardsDocument, IframeRender } from "../../../../../web/LirvoRead/src/epub/chapter/IframeRender";
+import { chapterFramePolicy } from "../../../../../web/LirvoRead/src/epub/chapter/framePolicy";
+import {
+  asStandardsDocument,
+  IframeRender,
+  withPolicy,
+} from "../../../../../web/LirvoRead/src/epub/chapter/IframeRender";
 
 test.each([
   ['<?xml version="1.0"?><html><body/></html>', "<!DOCTYPE html><html><body/></html>"],
@@ -9,12 +14,51 @@ test.each([
   expect(asStandardsDocument(input)).toBe(output);
 });
 
+test.each([
+  [
+    "<!DOCTYPE html><html></html>",
+    '<!DOCTYPE html><meta http-equiv="Content-Security-Policy" content="img-src &quot;x&quot; &lt;b> &amp;"><html></html>',
+  ],
+  [
+    "<html></html>",
+    '<meta http-equiv="Content-Security-Policy" content="img-src &quot;x&quot; &lt;b> &amp;"><html></html>',
+  ],
+])("withPolicy(%j) puts the escaped policy first", (input, output) => {
+  expect(withPolicy(input, 'img-src "x" <b> &')).toBe(output);
+});
+
 describe("IframeRender", () => {
   let render: IframeRender | undefined;
   afterEach(() => {
     render?.destroy();
     render = undefined;
   });
+
+  test.each(["write", "writeXml"] as const)(
+    "a policy written by %s stays in force in the reused frame and is written once",
+    async (how) => {
+      render = new IframeRender(document.body, 300, 200);
+      const policy = chapterFramePolicy([]);
+      const xml = (text: string) =>
+        new DOMParser().parseFromString(
+          `<html xmlns="http://www.w3.org/1999/xhtml"><head/><body><p>${text}</p></body></html>`,
+          "application/xhtml+xml",
+        );
+      const put = (text: string) =>
+        how === "write"
+          ? (render as IframeRender).write(`<html><head></head><body><p>${text}</p></body></html>`, policy)
+          : (render as IframeRender).writeXml(xml(text), policy);
+      put("one");
+      const doc = put("two");
+      expect(doc.querySelectorAll("meta[http-equiv]").length).toBe(0);
+      const seen: string[] = [];
+      doc.addEventListener("securitypolicyviolation", (e) => seen.push(e.effectiveDirective));
+      const img = doc.createElement("img");
+      img.src = `/fixtures/page-book/missing-${how}.png`;
+      doc.body.append(img);
+      await expect.poll(() => seen).toContain("img-src");
+    },
+  );
 
   test("writes a standards-mode document the reader can reach", () => {
     render = new IframeRender(document.body, 300, 200);

@@ -21,6 +21,8 @@ export class IframeRender {
   /** The layout in force for the render (set when the render lays its strip out). */
   layoutSetting: LayoutSetting | undefined;
   private offset = 0;
+  /** Content policies in force in the frame's document (they outlive `document.open`). */
+  private readonly policies = new Set<string>();
   private doc: Document | undefined;
   private readonly keepAtOrigin = (): void => {
     const win = this.element.contentWindow;
@@ -73,7 +75,7 @@ export class IframeRender {
   write(text: string, policy?: string): Document {
     const doc = this.frameDocument();
     doc.open();
-    doc.write(withPolicy(asStandardsDocument(text), policy));
+    doc.write(withPolicy(asStandardsDocument(text), this.policyToAdd(policy)));
     doc.close();
     return this.installOn(doc);
   }
@@ -89,10 +91,20 @@ export class IframeRender {
     const doc = this.frameDocument();
     doc.open();
     // The policy is in force once its element is parsed, and stays when the root is replaced.
-    doc.write(withPolicy("<!DOCTYPE html><html></html>", policy));
+    doc.write(withPolicy("<!DOCTYPE html><html></html>", this.policyToAdd(policy)));
     doc.close();
     doc.replaceChild(doc.importNode(source.documentElement, true), doc.documentElement);
     return this.installOn(doc);
+  }
+
+  /**
+   * The policy still to be written into the frame. A policy stays with the frame's document when
+   * it is opened again (a reused frame), so the same one is written once, not once per chapter.
+   */
+  private policyToAdd(policy: string | undefined): string | undefined {
+    if (!policy || this.policies.has(policy)) return undefined;
+    this.policies.add(policy);
+    return policy;
   }
 
   private frameDocument(): Document {
