@@ -162,7 +162,10 @@ describe("Unarchiver failures", () => {
     // Bits 1-2 = 3 is a reserved block type: the stream cannot be inflated.
     bytes[dataStart] = 0x07;
     const zip = await opened(bytes);
-    await expect(zip.getText("a.txt")).rejects.toThrow();
+    const error = await zip.getText("a.txt").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(Error);
+    // Damage is not a size problem.
+    expect((error as Error).message).not.toMatch(/too large/);
     expect(await zip.getText("b.txt")).toBe("fine");
   });
 

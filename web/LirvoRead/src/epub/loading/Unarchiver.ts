@@ -135,9 +135,10 @@ function inflateWithin(data: Uint8Array, entry: ZipEntry): Uint8Array {
     let out: Uint8Array;
     try {
       out = inflateSync(data, { out: new Uint8Array(entry.size + 1) });
-    } catch {
-      // A stored block that does not fit the buffer.
-      throw inflatesBeyondRecord(entry.name, entry.size);
+    } catch (error) {
+      // A stored block that does not fit the buffer; any other failure is damage, said as such.
+      if (error instanceof RangeError) throw inflatesBeyondRecord(entry.name, entry.size);
+      throw error;
     }
     if (out.length > entry.size) throw inflatesBeyondRecord(entry.name, entry.size);
     if (out.length !== entry.size) throw new Error(`${entry.name} is damaged: wrong size`);
