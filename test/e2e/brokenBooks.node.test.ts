@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { titleBarControls } from "./pageLook";
-import { type ReaderPage, type ReaderSite, ROOT, startReaderSite } from "./readerHost";
+import { pressCentre, type ReaderPage, type ReaderSite, ROOT, startReaderSite } from "./readerHost";
 
 vi.setConfig({ testTimeout: 60000 });
 
@@ -84,11 +84,7 @@ async function expectControlsInReach(opened: ReaderPage): Promise<void> {
   }
 }
 
-async function tapCentre(opened: ReaderPage, selector: string): Promise<void> {
-  const box = await opened.page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  await opened.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
+const tapCentre = (opened: ReaderPage, selector: string) => pressCentre(opened.page, selector, true);
 
 describe("a book that cannot be opened", () => {
   test.each([

@@ -4,7 +4,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { currentFrame, type ReaderSite, ROOT, startReaderSite } from "./readerHost";
+import { currentFrame, pressCentre, type ReaderSite, ROOT, startReaderSite, waitSettled } from "./readerHost";
 
 vi.setConfig({ testTimeout: 60000 });
 
@@ -37,19 +37,6 @@ const place = (page: Page) =>
     const r = (window as unknown as Win).reader.book.currentChapterRender;
     return { spine: r.spineIndex, pages: r.pageCount };
   });
-
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const loader = document.getElementById("loader");
-    const book = (window as unknown as Win).reader?.book;
-    return (
-      loader &&
-      getComputedStyle(loader).visibility === "hidden" &&
-      book?.currentChapterRender &&
-      book.lirvoread.annotatingRenders.size === 0
-    );
-  });
-}
 
 /** The page's box on screen (the chapter's root element, scaled) against the page area's. */
 async function pageOnScreen(page: Page) {
@@ -86,7 +73,7 @@ describe("a fixed-layout book", () => {
       const opened = await site.newPage(size);
       const { page } = opened;
       await page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent(BOOK)}`);
-      await settled(page);
+      await waitSettled(page);
       for (const spine of [0, 1, 2]) {
         expect(await place(page)).toEqual({ spine, pages: 1 });
         // The turn slides the pages over 0.5 s: the page comes to rest inside the page area.
@@ -119,18 +106,15 @@ describe("a fixed-layout book", () => {
           new RegExp(`^epubcfi\\(/6/${(spine + 1) * 2}\\[page-${spine + 1}\\]!`),
         );
         if (spine < 2) {
-          const box2 = await page.locator("#next").boundingBox();
-          if (!box2) throw new Error("no next strip");
-          if (size.touch) await page.touchscreen.tap(box2.x + box2.width / 2, box2.y + box2.height / 2);
-          else await page.mouse.click(box2.x + box2.width / 2, box2.y + box2.height / 2);
+          await pressCentre(page, "#next", size.touch);
           await expect.poll(async () => (await place(page)).spine).toBe(spine + 1);
-          await settled(page);
+          await waitSettled(page);
         }
       }
       // The text page is annotated; a tap on a word opens the word menu at its full size, on screen.
       await page.evaluate(() => (window as unknown as Win).reader.gotoByCfi("epubcfi(/6/4[page-2]!/4/2/4/1:0)"));
       await expect.poll(async () => (await place(page)).spine).toBe(1);
-      await settled(page);
+      await waitSettled(page);
       const frame = await currentFrame(page);
       await expect.poll(() => frame.locator("wrd trs").count()).toBeGreaterThan(3);
       const word = await frame.locator("wrd:has(trs)").first().boundingBox();

@@ -1,11 +1,16 @@
 // The quick view as a learner uses it from the reader, on a phone and a desktop: over the page,
 // the same book with its translations from the reader's place, pictures whole, and a way back.
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rmSync } from "node:fs";
 import type { Frame, Page } from "playwright";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { type ReaderPage, type ReaderSite, ROOT, startReaderSite, waitForAnnotatedPage } from "./readerHost";
+import {
+  copiesOfSample,
+  pressCentre,
+  type ReaderPage,
+  type ReaderSite,
+  startReaderSite,
+  waitForAnnotatedPage,
+} from "./readerHost";
 
 vi.setConfig({ testTimeout: 60000 });
 
@@ -14,9 +19,7 @@ let books: string;
 let copies = 0;
 
 beforeAll(async () => {
-  books = mkdtempSync(join(tmpdir(), "quickview-books-"));
-  for (let i = 0; i < 4; i++)
-    cpSync(join(ROOT, "web/books/lantern-keeper"), join(books, `qv-${i}`), { recursive: true });
+  books = copiesOfSample("quickview-books-", ["qv-0", "qv-1", "qv-2", "qv-3"]);
   site = await startReaderSite([books]);
 }, 60000);
 
@@ -31,14 +34,15 @@ type Win = {
 type QvWin = { QuickView: { book?: { renders: unknown[]; currentCfi(): string } } };
 
 async function press(opened: ReaderPage, selector: string, touch: boolean, frame?: Frame): Promise<void> {
-  const box = await (frame ?? opened.page).locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  // What a tap there reaches is the control itself, not something laid over it.
-  const reached = await opened.page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.id ?? "", [x, y]);
-  if (!frame) expect(reached).toBe(selector.slice(1));
-  if (touch) await opened.page.touchscreen.tap(x, y);
-  else await opened.page.mouse.click(x, y);
+  if (!frame) {
+    // What a tap there reaches is the control itself, not something laid over it.
+    const reached = await opened.page.evaluate((sel) => {
+      const r = (document.querySelector(sel) as HTMLElement).getBoundingClientRect();
+      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.id ?? "";
+    }, selector);
+    expect(reached).toBe(selector.slice(1));
+  }
+  await pressCentre(opened.page, selector, touch, frame);
 }
 
 /** The quick view's page inside the layer, once it has laid out its first chapter. */

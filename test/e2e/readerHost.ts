@@ -1,9 +1,9 @@
 // The development host with the built web root, a fresh data folder and the system Chromium,
 // for end-to-end tests and the screenshot script.
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { cpSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright";
+import { type Browser, type BrowserContext, chromium, type Frame, type Page } from "playwright";
 import { type RunningDevHost, startDevHost } from "../../devhost/server.mjs";
 import { chromiumLaunchOptions } from "../../scripts/chromium.mjs";
 
@@ -95,4 +95,38 @@ export async function currentFrame(page: Page) {
   const frame = await (handle.asElement() as NonNullable<ReturnType<typeof handle.asElement>>).contentFrame();
   if (!frame) throw new Error("no chapter frame");
   return frame;
+}
+
+/** Waits until the loader is hidden, a chapter is shown and no annotation run is under way. */
+export async function waitSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const loader = document.getElementById("loader");
+    const book = (
+      window as unknown as {
+        reader?: { book: { currentChapterRender?: unknown; lirvoread: { annotatingRenders: Set<unknown> } } };
+      }
+    ).reader?.book;
+    return (
+      !!loader &&
+      getComputedStyle(loader).visibility === "hidden" &&
+      !!book?.currentChapterRender &&
+      book.lirvoread.annotatingRenders.size === 0
+    );
+  });
+}
+
+/** A temporary folder holding copies of the sample book under the given names; remove it when done. */
+export function copiesOfSample(prefix: string, names: string[]): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  for (const name of names) cpSync(join(ROOT, "web/books/lantern-keeper"), join(dir, name), { recursive: true });
+  return dir;
+}
+
+/** A real tap (touch) or click at the centre of the element matching `selector` in the page or a frame. */
+export async function pressCentre(page: Page, selector: string, touch: boolean, frame?: Frame): Promise<void> {
+  const box = await (frame ?? page).locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not shown`);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  if (touch) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
 }

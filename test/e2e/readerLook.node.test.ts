@@ -4,7 +4,14 @@ import type { Page } from "playwright";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { contrast } from "../support/contrast";
 import { paintedAt, seenTextColour, titleBarControls } from "./pageLook";
-import { currentFrame, type ReaderPage, type ReaderSite, startReaderSite, waitForAnnotatedPage } from "./readerHost";
+import {
+  currentFrame,
+  pressCentre,
+  type ReaderPage,
+  type ReaderSite,
+  startReaderSite,
+  waitForAnnotatedPage,
+} from "./readerHost";
 
 vi.setConfig({ testTimeout: 60000 });
 
@@ -48,13 +55,7 @@ async function openReader(size: { width: number; height: number; touch: boolean 
 }
 
 /** A real tap on a touch page, a click elsewhere, at the centre of the element. */
-async function press(opened: ReaderPage, selector: string, touch: boolean): Promise<void> {
-  const box = await opened.page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  if (touch) await opened.page.touchscreen.tap(x, y);
-  else await opened.page.mouse.click(x, y);
-}
+const press = (opened: ReaderPage, selector: string, touch: boolean) => pressCentre(opened.page, selector, touch);
 
 describe("title bar", () => {
   const cases = SIZES.flatMap((size) => ["index.html", "index-shim.html"].map((file) => ({ ...size, file })));
@@ -74,12 +75,10 @@ describe("title bar", () => {
         (document.getElementById("chapter-title") as HTMLElement).textContent = title;
       }, LONG_TITLE);
       const controls = await titleBarControls(page);
-      expect(controls.map((c) => c.id)).toEqual([
-        file === "index.html" ? "backBtn" : "opener",
-        "quickview",
-        "setting",
-        "bookmark",
-      ]);
+      // The controls the pages name, whatever others the bar holds beside them.
+      const ids = controls.map((c) => c.id);
+      expect(ids[0]).toBe(file === "index.html" ? "backBtn" : "opener");
+      expect(ids).toEqual(expect.arrayContaining(["quickview", "setting", "bookmark"]));
       for (const c of controls) {
         expect(c.left, c.id).toBeGreaterThanOrEqual(0);
         expect(c.right, c.id).toBeLessThanOrEqual(size.width);
@@ -101,7 +100,7 @@ describe("title bar", () => {
         }),
       );
       const start = controls[0];
-      const end = controls[1];
+      const end = controls.slice(1).reduce((a, b) => (b.left < a.left ? b : a));
       for (const t of titles) {
         expect(t.left).toBeGreaterThanOrEqual(start.right - 0.5);
         expect(t.right).toBeLessThanOrEqual(end.left + 0.5);

@@ -1,11 +1,9 @@
 // The learner's reading settings come back when a book is opened again, through the host.
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rmSync } from "node:fs";
 import type { Page } from "playwright";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { paintedAt } from "./pageLook";
-import { type ReaderPage, type ReaderSite, ROOT, startReaderSite } from "./readerHost";
+import { copiesOfSample, pressCentre, type ReaderPage, type ReaderSite, startReaderSite } from "./readerHost";
 
 vi.setConfig({ testTimeout: 60000 });
 
@@ -14,10 +12,7 @@ let site: ReaderSite;
 let books: string;
 
 beforeAll(async () => {
-  books = mkdtempSync(join(tmpdir(), "settings-books-"));
-  for (const name of ["first", "second", "third"]) {
-    cpSync(join(ROOT, "web/books/lantern-keeper"), join(books, name), { recursive: true });
-  }
+  books = copiesOfSample("settings-books-", ["first", "second", "third"]);
   site = await startReaderSite([books]);
 }, 60000);
 
@@ -67,11 +62,7 @@ const settingsOf = (page: Page) =>
     };
   });
 
-async function tap(opened: ReaderPage, selector: string): Promise<void> {
-  const box = await opened.page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not shown`);
-  await opened.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
+const tap = (opened: ReaderPage, selector: string) => pressCentre(opened.page, selector, true);
 
 describe("reading settings", () => {
   test("chosen in the settings come back on reopen, and a book opened for the first time starts with them", async () => {

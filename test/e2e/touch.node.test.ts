@@ -13,6 +13,7 @@ import {
   ROOT,
   startReaderSite,
   waitForAnnotatedPage,
+  waitSettled,
 } from "./readerHost";
 
 vi.setConfig({ testTimeout: 60000 });
@@ -85,19 +86,7 @@ async function openPhone(book: string, cfi?: string, annotated = true): Promise<
   return { ...opened, cdp, console: consoleErrors };
 }
 
-/** Waits until the loader is hidden and no annotation run is under way. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const loader = document.getElementById("loader");
-    const book = (window as unknown as Win).reader?.book;
-    return (
-      loader &&
-      getComputedStyle(loader).visibility === "hidden" &&
-      book?.currentChapterRender &&
-      book.lirvoread.annotatingRenders.size === 0
-    );
-  });
-}
+const settled = waitSettled;
 
 const place = (page: Page) =>
   page.evaluate(() => {
