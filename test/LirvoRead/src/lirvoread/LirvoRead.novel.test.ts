@@ -399,6 +399,14 @@ function pageOfCfi(render: ChapterRender, cfi: string): number {
 
 const CHAPTER_2 = CHAPTER_1 + 1;
 
+/** "turned" when the turn is over before any timer of the page could have run, else "waited". */
+function turnedAtOnce(turn: Promise<void>): Promise<string> {
+  return Promise.race([
+    turn.then(() => "turned"),
+    new Promise<string>((resolve) => setTimeout(() => resolve("waited"), 0)),
+  ]);
+}
+
 describe("the reader's place while the pages are annotated", () => {
   test.each([
     ["forward and then backward", "at once", 0],
@@ -496,19 +504,10 @@ describe("the reader's place while the pages are annotated", () => {
     const render = book.currentChapterRender!;
     for (let page = 1; page <= 4; page++) {
       expect(book.lirvoread.annotatingRenders.has(render.id)).toBe(true);
-      // The turn is over before any timer of the page could have run.
-      const turned = await Promise.race([
-        book.nextPage().then(() => "turned"),
-        new Promise((resolve) => setTimeout(() => resolve("waited"), 0)),
-      ]);
-      expect(turned).toBe("turned");
+      expect(await turnedAtOnce(book.nextPage())).toBe("turned");
       expect(render.pageIndex).toBe(page);
     }
-    const back = await Promise.race([
-      book.prevPage().then(() => "turned"),
-      new Promise((resolve) => setTimeout(() => resolve("waited"), 0)),
-    ]);
-    expect(back).toBe("turned");
+    expect(await turnedAtOnce(book.prevPage())).toBe("turned");
     expect(render.pageIndex).toBe(3);
   });
 });
