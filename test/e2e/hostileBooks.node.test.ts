@@ -88,20 +88,36 @@ const errorBlocks = (page: Page) =>
   page.evaluate(() => Array.from(document.querySelectorAll(".error-report")).map((e) => e.textContent ?? ""));
 
 describe("zip bombs: one entry inflates to 1.2 GB", () => {
-  test.each(["honest", "lying"])(
-    "a chapter that is a bomb (%s sizes) says it is too large; the next one reads",
-    async (how) => {
-      const { page, errors } = await site.newPage();
-      await open(page, `/books/bomb-chapter-${how}.epub`);
-      await expect.poll(() => chapterText(page), { timeout: 20000 }).toContain("is too large");
-      const text = await chapterText(page);
-      expect(text).toContain("This chapter cannot be shown. The entry OEBPS/c0.xhtml is too large");
-      await page.evaluate(() => (window as unknown as R).reader?.book.nextPage());
-      await expect.poll(() => chapterText(page)).toContain("The first chapter reads.");
-      expect(errors).toEqual([]);
-      await page.close();
-    },
-  );
+  test.each([
+    ["honest", { width: 1280, height: 800 }],
+    ["lying", { width: 390, height: 844, touch: true }],
+  ])("a chapter that is a bomb (%s sizes) says it is too large, on the page; the next one reads", async (how, size) => {
+    const { page, errors } = await site.newPage(size);
+    await open(page, `/books/bomb-chapter-${how}.epub`);
+    await expect.poll(() => chapterText(page), { timeout: 20000 }).toContain("is too large");
+    const text = await chapterText(page);
+    expect(text).toContain("这一章太大了，在这里显示不了。");
+    expect(text).toContain("This chapter cannot be shown. The entry OEBPS/c0.xhtml is too large");
+    // Both lines stand inside the page area, where the learner sees them.
+    const frame = await currentFrame(page);
+    const boxes = await frame.evaluate(() =>
+      Array.from(document.querySelectorAll(".lirvo-refused-chapter")).map((p) => {
+        const r = p.getBoundingClientRect();
+        return { left: r.left, right: r.right, top: r.top, bottom: r.bottom, w: innerWidth, h: innerHeight };
+      }),
+    );
+    expect(boxes).toHaveLength(2);
+    for (const b of boxes) {
+      expect(b.left).toBeGreaterThanOrEqual(0);
+      expect(b.right).toBeLessThanOrEqual(b.w);
+      expect(b.top).toBeGreaterThanOrEqual(0);
+      expect(b.bottom).toBeLessThanOrEqual(b.h);
+    }
+    await page.evaluate(() => (window as unknown as R).reader?.book.nextPage());
+    await expect.poll(() => chapterText(page)).toContain("The first chapter reads.");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
 
   test.each(["honest", "lying"])("a picture that is a bomb (%s sizes) is left out; its chapter reads", async (how) => {
     const { page, errors } = await site.newPage();

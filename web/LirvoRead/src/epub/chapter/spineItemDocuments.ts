@@ -90,8 +90,6 @@ export function refusedPageDocument(title: string, message: string): XMLDocument
   for (const text of [CHAPTER_TOO_LARGE_REASON, `This chapter cannot be shown. ${message}`]) {
     const p = doc.createElementNS(XHTML_NS, "p");
     p.setAttribute("class", REFUSED_PAGE_CLASS);
-    // The reader's own words, not the book's text: marked as processed, so they get no word markup.
-    p.setAttribute("trans", "1");
     p.textContent = text;
     body.append(p);
   }
