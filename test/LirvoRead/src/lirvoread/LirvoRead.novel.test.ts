@@ -374,15 +374,32 @@ function wordsOf(render: ChapterRender, onlyShown: boolean): Set<number> {
 }
 
 /** Reads the current chapter page by page in one direction, collecting the words shown. */
-async function readThrough(book: Book, host: Held, forward: boolean, turn: { n: number }): Promise<Set<number>> {
+async function readThrough(
+  book: Book,
+  host: Held,
+  forward: boolean,
+  turn: { n: number },
+  bySwipe: boolean,
+): Promise<Set<number>> {
   const shown = new Set<number>();
+  const screen = new TouchScreen();
   for (let i = 0; i < 200; i++) {
     await quiet(book, host);
     const render = book.currentChapterRender!;
     for (const w of wordsOf(render, true)) shown.add(w);
     if (forward ? render.isLastPage : render.isFirstPage) return shown;
     host.turn = ++turn.n;
-    await (forward ? book.nextPage() : book.prevPage());
+    if (bySwipe) {
+      // A finger across the page, slow enough to turn it, as a reader swipes.
+      const page = render.pageIndex;
+      const finger = screen.start(render.document!.body, 400);
+      await holdFor(60);
+      screen.move(finger, forward ? 300 : 500);
+      await holdFor(60);
+      screen.end(finger);
+      await expect.poll(() => render.pageIndex).toBe(forward ? page + 1 : page - 1);
+      await holdFor(110); // past the lock after a swipe
+    } else await (forward ? book.nextPage() : book.prevPage());
     expect(book.currentChapterRender).toBe(render);
   }
   throw new Error("the chapter did not end");
@@ -418,7 +435,9 @@ describe("the reader's place while the pages are annotated", () => {
     async (order, _, delay) => {
       const host = heldHost();
       host.delay = delay;
-      const book = makeBook();
+      // The dictionary that answers late is read with real swipes, the other with the page turns.
+      const bySwipe = delay > 0;
+      const book = makeBook({ mobile: bySwipe });
       const backFirst = order.startsWith("backward");
       const start = backFirst ? EpubChapterPosition.positionWithToEnd() : EpubChapterPosition.positionWithToBegin();
       await book.open(MOBY, EpubBookPosition.positionWithChapter(CHAPTER_2, start));
@@ -426,8 +445,8 @@ describe("the reader's place while the pages are annotated", () => {
       const all = wordsOf(render, false);
       expect(all.size).toBeGreaterThan(1000);
       const turn = { n: 0 };
-      const first = await readThrough(book, host, !backFirst, turn);
-      const second = await readThrough(book, host, backFirst, turn);
+      const first = await readThrough(book, host, !backFirst, turn, bySwipe);
+      const second = await readThrough(book, host, backFirst, turn, bySwipe);
       const [forward, backward] = backFirst ? [second, first] : [first, second];
       const missing = (seen: Set<number>) => [...all].filter((w) => !seen.has(w));
       expect({ forward: missing(forward), backward: missing(backward) }).toEqual({ forward: [], backward: [] });
