@@ -67,7 +67,10 @@ export default defineConfig({
           include: ["test/**/*.test.ts"],
           exclude: ["test/**/*.node.test.ts"],
           setupFiles: ["test/support/browserSetup.ts"],
-          testTimeout: 30000,
+          // Limits against a hung case, not speed targets: beside a second suite a novel's set-up
+          // can take far longer than on an idle machine.
+          testTimeout: 60000,
+          hookTimeout: 90000,
           browser: {
             enabled: true,
             headless: true,
