@@ -4,6 +4,7 @@
 
 import type { ReaderApiPaths as BookApiPaths, JsonRequest, Report } from "./LirvoRead/src/epub/host/ReaderApiPaths";
 import type { LirvoreadApi } from "./LirvoRead/src/epub/util/LirvoreadApi";
+import type { NoteRecord } from "./LirvoRead/src/reader/notes/notePaths";
 import type { QuickView } from "./LirvoRead/src/reader/QuickView";
 import type { Reader } from "./LirvoRead/src/reader/Reader";
 import type { RememberedSettings } from "./LirvoRead/src/reader/rememberedSettings";
@@ -20,18 +21,26 @@ export type { BookMarkRecord, LayoutInfo, TranslateWordsReply } from "./LirvoRea
 export type { PageEntry } from "./LirvoRead/src/epub/pagination/MapPage";
 export type { PaginationChapter, PaginationData, PaginationProgress } from "./LirvoRead/src/epub/pagination/pagination";
 export type { BodyType, LirvoreadApi, ReplyType } from "./LirvoRead/src/epub/util/LirvoreadApi";
+export type { NoteRecord } from "./LirvoRead/src/reader/notes/notePaths";
 export type { RememberedSettings } from "./LirvoRead/src/reader/rememberedSettings";
 export type { StartOptions } from "./LirvoRead/src/reader/startOptions";
 
 /**
  * Every path the reader sends, with its body type, body record and reply: the 19 of the Reader
- * host API and, beside them, the two that keep the learner's reading settings.
+ * host API and, beside them, the two that keep the learner's reading settings and the three that
+ * keep the learner's notes.
  */
 export interface ReaderApiPaths extends BookApiPaths {
   /** Sent after each change the learner makes in the settings panel. */
   "/LirvoRead/api/putReadingSettings": Report<{ bookPath: string; settings: RememberedSettings }>;
   /** Asked when a book opens; `null`, or a value the reader does not offer, keeps its own. */
   "/LirvoRead/api/getReadingSettings": JsonRequest<{ bookPath: string }, RememberedSettings | null>;
+  /** Asked when a book opens: the book's notes; a failure or anything but a list leaves none. */
+  "/LirvoRead/api/getNotes": JsonRequest<{ bookPath: string }, NoteRecord[]>;
+  /** Sent when a note is anchored or edited: keep it under its `id`, replacing one with the same id. */
+  "/LirvoRead/api/putNote": Report<{ bookPath: string; note: NoteRecord }>;
+  /** Sent when a note is removed. */
+  "/LirvoRead/api/removeNote": Report<{ bookPath: string; id: string }>;
 }
 
 export type ReaderApiPath = keyof ReaderApiPaths;

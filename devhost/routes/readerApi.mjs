@@ -8,7 +8,7 @@ import { contractionPieces } from "../dictionary/contractionPieces.mjs";
 import { wordsUsedAsNames } from "../dictionary/nameUses.mjs";
 import { layoutIdField, optionalField, stringField } from "../http/body.mjs";
 import { HttpError } from "../http/HttpError.mjs";
-import { readingSettingsOf } from "../store/ReaderStore.mjs";
+import { noteOf, readingSettingsOf } from "../store/ReaderStore.mjs";
 
 /** Before a definition made of related words' translations ("near-synonym"). */
 const RELATED_MARK = "（近义）";
@@ -186,6 +186,26 @@ export function registerReaderApi(router, { store, dictionary, log }) {
     const cfi = stringField(body, "cfi");
     store.updateBook(bookPath, (s) => {
       s.bookMarks = s.bookMarks.filter((m) => m.cfi !== cfi);
+    });
+  });
+
+  // Notes: beside the 19 paths, kept like bookmarks (a note is filed under its id).
+  bookRoute("getNotes", (_body, bookPath) => ({ type: "json", body: store.book(bookPath).notes }));
+
+  bookRoute("putNote", (body, bookPath) => {
+    const note = noteOf(body.note);
+    if (!note) throw new HttpError(400, "Missing or invalid field: note");
+    store.updateBook(bookPath, (s) => {
+      const at = s.notes.findIndex((n) => n.id === note.id);
+      if (at >= 0) s.notes[at] = note;
+      else s.notes.push(note);
+    });
+  });
+
+  bookRoute("removeNote", (body, bookPath) => {
+    const id = stringField(body, "id");
+    store.updateBook(bookPath, (s) => {
+      s.notes = s.notes.filter((n) => n.id !== id);
     });
   });
 

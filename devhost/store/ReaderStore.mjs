@@ -11,6 +11,7 @@ import { TEMP_SUFFIX, writeFileAtomic } from "./writeFileAtomic.mjs";
 
 /**
  * @typedef {{ cfi: string, text: string }} BookMark
+ * @typedef {{ id: string, cfi: string, endCfi: string, excerpt: string, text: string }} Note
  * @typedef {object} BookState
  * @property {string} bookPath
  * @property {{ lastCfi?: string, isFirstChapter?: boolean, isLastChapter?: boolean, updatedAt: string } | null} lastPosition
@@ -18,6 +19,7 @@ import { TEMP_SUFFIX, writeFileAtomic } from "./writeFileAtomic.mjs";
  * @property {Record<string, { progress: unknown, at: string }>} paginationProgress by layout id, the latest
  * @property {Record<string, { error: unknown, at: string }>} paginationFailures by layout id, the latest
  * @property {BookMark[]} bookMarks in the order they were first added
+ * @property {Note[]} notes the learner's notes, in the order they were first put
  * @property {{ openedAt?: { layoutId: string, cfi: string | undefined, at: string }, closedAt?: { cfi: string | undefined, at: string } }} quickView
  * @property {ReadingSettings | null} readingSettings the learner's last reading settings in this book
  * @typedef {{ fontSize: number, fontFamily: string, layoutName: string, themeName: string }} ReadingSettings
@@ -49,6 +51,7 @@ function emptyBook(bookPath) {
     paginationProgress: {},
     paginationFailures: {},
     bookMarks: [],
+    notes: [],
     quickView: {},
     readingSettings: null,
   };
@@ -70,6 +73,27 @@ export function readingSettingsOf(value) {
   return showTranslations === undefined
     ? { fontSize, fontFamily, layoutName, themeName }
     : { fontSize, fontFamily, layoutName, themeName, showTranslations };
+}
+
+/** Longest note text the host keeps, and longest excerpt. */
+export const MAX_NOTE_TEXT = 10000;
+const MAX_NOTE_EXCERPT = 500;
+
+/**
+ * A note record as the host keeps it (its fields only, in their order), or null when the value is
+ * not one: an id, two CFIs, an excerpt and the learner's text, each a string of bounded length.
+ * @param {unknown} value
+ * @returns {Note | null}
+ */
+export function noteOf(value) {
+  if (!isRecord(value)) return null;
+  const { id, cfi, endCfi, excerpt, text } = value;
+  const cfiLike = (/** @type {unknown} */ v) => typeof v === "string" && v.startsWith("epubcfi(") && v.endsWith(")") && v.length <= 2000;
+  if (typeof id !== "string" || id.length === 0 || id.length > 100) return null;
+  if (!cfiLike(cfi) || !cfiLike(endCfi)) return null;
+  if (typeof excerpt !== "string" || excerpt.length > MAX_NOTE_EXCERPT) return null;
+  if (typeof text !== "string" || text.length > MAX_NOTE_TEXT) return null;
+  return { id, cfi, endCfi, excerpt, text };
 }
 
 /**
@@ -120,6 +144,11 @@ export function readBookState(stored) {
     state.bookMarks = marks.filter((m) => isRecord(m) && typeof m.cfi === "string" && typeof m.text === "string");
     if (state.bookMarks.length !== marks.length) dropped.push("bookMarks");
   } else if (marks !== undefined) dropped.push("bookMarks");
+  const notes = stored.notes;
+  if (Array.isArray(notes)) {
+    state.notes = notes.filter((n) => noteOf(n) !== null);
+    if (state.notes.length !== notes.length) dropped.push("notes");
+  } else if (notes !== undefined) dropped.push("notes");
   return { state, dropped };
 }
 
@@ -137,6 +166,7 @@ function editableCopy(state) {
     paginationProgress: { ...state.paginationProgress },
     paginationFailures: { ...state.paginationFailures },
     bookMarks: [...state.bookMarks],
+    notes: [...state.notes],
     quickView: { ...state.quickView },
   };
 }

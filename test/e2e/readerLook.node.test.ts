@@ -78,7 +78,7 @@ describe("title bar", () => {
       // The controls the pages name, whatever others the bar holds beside them.
       const ids = controls.map((c) => c.id);
       expect(ids[0]).toBe(file === "index.html" ? "backBtn" : "opener");
-      expect(ids).toEqual(expect.arrayContaining(["quickview", "setting", "bookmark"]));
+      expect(ids).toEqual(expect.arrayContaining(["search", "quickview", "setting", "bookmark"]));
       for (const c of controls) {
         expect(c.left, c.id).toBeGreaterThanOrEqual(0);
         expect(c.right, c.id).toBeLessThanOrEqual(size.width);

@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { describe, expect, test } from "vitest";
 import { HostApiPaths } from "../../web/LirvoRead/src/epub/host/HostApi";
+import { NotePaths } from "../../web/LirvoRead/src/reader/notes/notePaths";
 import { RememberedSettingsPaths } from "../../web/LirvoRead/src/reader/rememberedSettings";
 import type { ReaderApiPath } from "../../web/readerApi";
 
@@ -63,11 +64,16 @@ describe("type declarations for a host", () => {
   test("the path records name exactly the reader's paths", () => {
     type Sent =
       | (typeof HostApiPaths)[keyof typeof HostApiPaths]
-      | (typeof RememberedSettingsPaths)[keyof typeof RememberedSettingsPaths];
+      | (typeof RememberedSettingsPaths)[keyof typeof RememberedSettingsPaths]
+      | (typeof NotePaths)[keyof typeof NotePaths];
     // Compile-time: every path the reader sends has a record, and every record is a path it sends.
-    const paths: ReaderApiPath[] = [...Object.values(HostApiPaths), ...Object.values(RememberedSettingsPaths)];
+    const paths: ReaderApiPath[] = [
+      ...Object.values(HostApiPaths),
+      ...Object.values(RememberedSettingsPaths),
+      ...Object.values(NotePaths),
+    ];
     const noRecordWithoutPath: Exclude<ReaderApiPath, Sent> extends never ? true : false = true;
     expect(noRecordWithoutPath).toBe(true);
-    expect(new Set(paths).size).toBe(21);
+    expect(new Set(paths).size).toBe(24);
   });
 });

@@ -150,6 +150,35 @@ describe("book state paths", () => {
     expect(json(await api(running.origin, "getBookMarks", { bookPath: book }))).toEqual([b]);
   });
 
+  it("puts notes, replacing one with the same id, removes by id, lists them and refuses malformed ones", async () => {
+    const book = "/books/noted/";
+    expect(json(await api(running.origin, "getNotes", { bookPath: book }))).toEqual([]);
+    const a = { id: "n1", cfi: "epubcfi(/6/2!/4/1:0)", endCfi: "epubcfi(/6/2!/4/1:7)", excerpt: "Call me", text: "a" };
+    const b = {
+      id: "n2",
+      cfi: "epubcfi(/6/8!/4/1:0)",
+      endCfi: "epubcfi(/6/8!/4/1:0)",
+      excerpt: "Chapter 3",
+      text: "b",
+    };
+    for (const note of [a, b, { ...a, text: "edited" }]) {
+      expect((await api(running.origin, "putNote", { bookPath: book, note })).text).toBe("OK");
+    }
+    expect(json(await api(running.origin, "getNotes", { bookPath: book }))).toEqual([{ ...a, text: "edited" }, b]);
+    for (const note of [
+      undefined,
+      { ...a, id: "" },
+      { ...a, cfi: "/4/2" },
+      { ...a, text: 3 },
+      { ...a, text: "x".repeat(10001) },
+    ]) {
+      expect((await api(running.origin, "putNote", { bookPath: book, note })).status).toBe(400);
+    }
+    await api(running.origin, "removeNote", { bookPath: book, id: "n1" });
+    await api(running.origin, "removeNote", { bookPath: book, id: "none" });
+    expect(json(await api(running.origin, "getNotes", { bookPath: book }))).toEqual([b]);
+  });
+
   it("keys a book the same whether its path is absolute or relative to the reader pages", async () => {
     const bookMark = { cfi: "epubcfi(/6/2!/4/1:3)", text: "x" };
     await api(running.origin, "addBookMark", { bookPath: "../books/tiny.epub", bookMark });

@@ -19,6 +19,7 @@ import { LogUtil } from "../epub/util/LogUtil";
 import { Utils } from "../epub/util/Utils";
 import { BookMarkController } from "./BookMarkController";
 import { BookProblemNotice } from "./BookProblemNotice";
+import { NoteKeeper } from "./notes/NoteKeeper";
 import { textFrom } from "./pageText";
 import { QuickViewLayer } from "./QuickViewLayer";
 import { ReaderController } from "./ReaderController";
@@ -80,6 +81,8 @@ export class Reader {
   private bookText: { bookPath: string; text: BookText } | undefined;
   /** The text a search result or note points to, highlighted until the next turn. */
   readonly foundText: FoundTextMark;
+  /** The learner's notes on the open book. */
+  readonly noteKeeper: NoteKeeper;
 
   constructor(cssFolder: string, doc: Document = document) {
     this.doc = doc;
@@ -98,6 +101,7 @@ export class Reader {
     this.book = new Book(viewer, this.setting, cssFolder);
     this.book.event.subscribe((message, object) => this.onBookEvent(message, object));
     this.foundText = new FoundTextMark(this.book.event);
+    this.noteKeeper = new NoteKeeper(this.book, () => this.currentPageText());
     this.setting.changed.subscribe((change) => this.onSettingChanged(change));
   }
 
@@ -183,7 +187,7 @@ export class Reader {
 
   private async afterOpen(): Promise<void> {
     this.announceOpened();
-    await this.loadBookMarks();
+    await Promise.all([this.loadBookMarks(), this.noteKeeper.load()]);
   }
 
   /** Titles and contents go up with the first chapter shown, not after its neighbours. */

@@ -7,8 +7,8 @@ export interface RememberedSettings {
   fontFamily: string;
   layoutName: string;
   themeName: string;
-  /** Whether translations are drawn above words. */
-  showTranslations: boolean;
+  /** Whether translations are drawn above words (always sent; a stored record may lack it: shown). */
+  showTranslations?: boolean;
 }
 
 /** The two host paths that keep them (beside the Reader host API's own paths). */

@@ -1,3 +1,5 @@
+import { hideSideViews, isSideViewShown, showSideView } from "../toolbar/sideViews";
+
 /** One result as the search view shows it. */
 export interface SearchViewResult {
   readonly cfi: string;
@@ -63,22 +65,18 @@ export class SearchView {
   }
 
   get isShown(): boolean {
-    return this.view?.classList.contains("shown") === true;
+    return isSideViewShown(this.doc, "searchView");
   }
 
   /** Opens the side panel on the search view. */
   show(): void {
     this.actions.beforeShow();
-    this.doc.getElementById("tocView")?.classList.add("hidden");
-    this.view?.classList.add("shown");
-    for (const tab of Array.from(this.doc.querySelectorAll("#panels .show_view"))) {
-      tab.classList.toggle("active", tab.id === "show-Search");
-    }
+    showSideView(this.doc, "searchView");
     this.actions.openSidebar();
   }
 
   hide(): void {
-    this.view?.classList.remove("shown");
+    hideSideViews(this.doc);
   }
 
   /** The search is running. */

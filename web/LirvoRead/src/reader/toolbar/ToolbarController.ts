@@ -3,6 +3,8 @@ import { type BookLike, BookUtils } from "../../epub/host/BookUtils";
 import type { EpubSetting } from "../../epub/settings/EpubSetting";
 import type { TypedEvent } from "../../epub/util/EventDispatcher";
 import { LogUtil } from "../../epub/util/LogUtil";
+import type { NoteKeeper } from "../notes/NoteKeeper";
+import { NotesView } from "../notes/NotesView";
 import { ReaderEvent, type ReaderEventMessage } from "../ReaderEvent";
 import { SearchView } from "../search/SearchView";
 import { type ContentsBook, ContentsView } from "./ContentsView";
@@ -36,6 +38,8 @@ export interface ToolbarReader {
   search?(text: string): Promise<unknown>;
   /** Opens the page of a stretch of text and highlights it. */
   showText?(cfi: string, endCfi: string): Promise<void>;
+  /** The learner's notes, for the notes view. */
+  readonly noteKeeper?: Pick<NoteKeeper, "anchor" | "edit" | "remove" | "items" | "changed">;
 }
 
 /**
@@ -50,6 +54,7 @@ export class ToolbarController {
   readonly settings: SettingsPanel;
   readonly pageKeys: PageKeys;
   readonly search: SearchView;
+  readonly notes: NotesView;
   private readonly doc: Document;
 
   constructor(reader: ToolbarReader, doc: Document = document) {
@@ -60,16 +65,30 @@ export class ToolbarController {
       reader.bookMarkController?.hideList();
       this.search.hide();
     });
+    const panel = {
+      beforeShow: () => reader.bookMarkController?.hideList(),
+      openSidebar: () => this.contents.openSidebar(),
+      closeSidebar: () => this.contents.closeSidebar(),
+    };
+    const keeper = reader.noteKeeper;
+    this.notes = new NotesView(doc, {
+      ...panel,
+      anchor: (text) => keeper?.anchor(text),
+      edit: (id, text) => keeper?.edit(id, text),
+      remove: (id) => keeper?.remove(id),
+      open: (note) => {
+        reader.showText?.(note.cfi, note.endCfi).catch((error: unknown) => LogUtil.warn("note:", error));
+      },
+    });
+    keeper?.changed.subscribe(() => this.notes.showNotes(keeper.items));
     this.search = new SearchView(doc, {
+      ...panel,
       search: (text) => {
         reader.search?.(text).catch((error: unknown) => LogUtil.warn("search:", error));
       },
       open: (result) => {
         reader.showText?.(result.cfi, result.endCfi).catch((error: unknown) => LogUtil.warn("search:", error));
       },
-      beforeShow: () => reader.bookMarkController?.hideList(),
-      openSidebar: () => this.contents.openSidebar(),
-      closeSidebar: () => this.contents.closeSidebar(),
     });
     this.settings = new SettingsPanel(reader.setting, doc, () => this.contents.showToc());
     this.pageKeys = new PageKeys(reader);
@@ -80,6 +99,7 @@ export class ToolbarController {
       this.contents.activateTab("show-Bookmarks");
     });
     this.on("show-Search", () => this.openSearch());
+    this.on("show-Notes", () => this.notes.show());
     this.on("search", () => {
       if (this.search.isShown && this.doc.getElementById("sidebar")?.classList.contains("open")) {
         this.contents.closeSidebar();
