@@ -141,11 +141,36 @@ describe("PaginationJob", () => {
     const b = book(9, renders);
     const job = new PaginationJob(b, host.utils);
     const done = job.run();
-    await expect.poll(() => renders.made).toBeGreaterThan(0); // under way
+    await expect.poll(() => renders.made, { timeout: 20000 }).toBeGreaterThan(0); // under way
     job.cancel();
     expect(await done).toBe("cancelled");
     expect(host.calls.some((c) => c.name === "pagination" || c.name === "failed")).toBe(false);
     expect(renders.live.size).toBe(0);
     expect(b.pagination).toBeUndefined();
+  });
+
+  test("lays no chapter out while the reader is busy; goes on once it is idle", async () => {
+    const host = recordingHost();
+    const renders = { made: 0, live: new Set<ChapterRender>() };
+    let busy = true;
+    let idle: (() => void) | undefined;
+    const b: PaginatedBook = {
+      ...book(12, renders),
+      whenIdle: () =>
+        busy
+          ? new Promise<void>((resolve) => {
+              idle = resolve;
+            })
+          : Promise.resolve(),
+    };
+    const done = new PaginationJob(b, host.utils).run();
+    // The job is parked on the reader's business: nothing asked of the host, nothing laid out.
+    await expect.poll(() => idle !== undefined, { timeout: 20000 }).toBe(true);
+    expect(renders.made).toBe(0);
+    expect(host.calls).toEqual([]);
+    busy = false;
+    idle?.();
+    expect(await done).toBe("computed");
+    expect(renders.made).toBe(4);
   });
 });

@@ -21,6 +21,8 @@ export interface BookPagination {
 
 /** Idle hidden frames kept for the next hidden render (as many as the pagination lays out at once). */
 const HIDDEN_FRAMES_KEPT = 8;
+/** How often a background job looks again whether annotation runs are over, ms. */
+const IDLE_CHECK = 20;
 /** Quiet time after a settings change or resize before the chapters are laid out anew, ms. */
 const REFRESH_DELAY = 150;
 
@@ -448,6 +450,15 @@ export class Book extends BookBase implements RenderOwner {
     );
     this.loading.set(spineIndex, load);
     return load;
+  }
+
+  /**
+   * Resolves once the shown chapters stand in place and no annotation run is going: background
+   * jobs (the pagination) lay their next chapter out then, so they never hold up a page turn's run.
+   */
+  async whenIdle(): Promise<void> {
+    await this.neighboursSettled;
+    while (this.lirvoread.annotatingRenders.size > 0) await new Promise((resolve) => setTimeout(resolve, IDLE_CHECK));
   }
 
   /** Removes the frames kept for hidden renders (the job that used them is over). */

@@ -17,6 +17,8 @@ export interface PaginatedBook {
   createHiddenRender(spineIndex: number): Promise<ChapterRender>;
   /** Lets go of what the hidden renders kept for the next one (their frames). */
   releaseHiddenFrames?(): void;
+  /** Resolves when the reader is not busy showing or annotating chapters. */
+  whenIdle?(): Promise<void>;
 }
 
 /** How the job ended. */
@@ -57,6 +59,8 @@ export class PaginationJob {
 
   async run(): Promise<PaginationOutcome> {
     const book = this.book;
+    await book.whenIdle?.();
+    if (this.cancelled) return "cancelled";
     const hrefs = book.spines.map((s) => s.href);
     const stored = await this.utils.getPagination(book.bookPath, this.layoutId).catch((error: unknown) => {
       // No stored pagination to be had: compute it.
@@ -99,7 +103,10 @@ export class PaginationJob {
     let failed = false;
     const worker = async (): Promise<void> => {
       while (next < count && !failed) {
+        // Background work: the reader's own display and annotation go first.
+        await this.book.whenIdle?.();
         if (this.cancelled) throw new Error("cancelled");
+        if (next >= count || failed) return;
         const index = next++;
         maps[index] = await this.mapChapter(index);
         done++;
