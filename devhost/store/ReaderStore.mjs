@@ -88,10 +88,9 @@ const MAX_NOTE_EXCERPT = 500;
 export function noteOf(value) {
   if (!isRecord(value)) return null;
   const { id, cfi, endCfi, excerpt, text } = value;
-  const cfiLike = (/** @type {unknown} */ v) =>
-    typeof v === "string" && v.startsWith("epubcfi(") && v.endsWith(")") && v.length <= 2000;
+  const cfiLike = (/** @type {string} */ v) => v.startsWith("epubcfi(") && v.endsWith(")") && v.length <= 2000;
   if (typeof id !== "string" || id.length === 0 || id.length > 100) return null;
-  if (!cfiLike(cfi) || !cfiLike(endCfi)) return null;
+  if (typeof cfi !== "string" || typeof endCfi !== "string" || !cfiLike(cfi) || !cfiLike(endCfi)) return null;
   if (typeof excerpt !== "string" || excerpt.length > MAX_NOTE_EXCERPT) return null;
   if (typeof text !== "string" || text.length > MAX_NOTE_TEXT) return null;
   return { id, cfi, endCfi, excerpt, text };
