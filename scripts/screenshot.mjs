@@ -1,7 +1,8 @@
 // Makes the README's screenshots of the reader on the sample book against the development host:
 // docs/screenshot.png (desktop, an annotated page with the word menu open) and
 // docs/screenshot-phone.png, docs/screenshot-phone-night.png (a phone, 390 × 844 touch, in the
-// default and the night theme, with the reading progress once the pagination is made).
+// default and the night theme, with the reading progress once the pagination is made) and
+// docs/screenshot-phone-search.png (the same phone: a search in the book, its results in the side panel).
 // Builds the web root first.
 //   node scripts/screenshot.mjs [output.png]
 import { mkdtempSync, rmSync } from "node:fs";
@@ -78,6 +79,31 @@ try {
     console.log(`wrote ${file}`);
     await context.close();
   }
+
+  // A search on the phone, as a learner makes it: the title bar's search button, a word, the results.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const phone = await context.newPage();
+  await phone.goto(`${host.origin}/read?book=${encodeURIComponent("/books/lantern-keeper/")}`);
+  await phone.waitForFunction(() => window.reader?.book.currentChapterRender?.document?.querySelector("wrd trs"), {
+    timeout: 30000,
+  });
+  await phone.tap("#search");
+  await phone.fill("#search-text", WORD);
+  await phone.tap("#search-go");
+  await phone.waitForFunction(() => document.querySelectorAll("#searchResults .match").length > 3, undefined, {
+    timeout: 30000,
+  });
+  // The panel has slid in.
+  await phone.waitForTimeout(600);
+  const searchFile = join(ROOT, "docs", "screenshot-phone-search.png");
+  await phone.screenshot({ path: searchFile });
+  console.log(`wrote ${searchFile}`);
+  await context.close();
 } finally {
   await browser.close();
   await new Promise((done) => {
