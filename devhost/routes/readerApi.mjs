@@ -114,7 +114,7 @@ export function registerReaderApi(router, { store, dictionary, log }) {
   });
 
   bookRoute("getReadingSettings", (_body, bookPath) => {
-    return { type: "json", body: store.book(bookPath).readingSettings ?? store.lastReadingSettings() };
+    return { type: "json", body: store.book(bookPath).readingSettings };
   });
 
   bookRoute("putLastPosition", (body, bookPath) => {

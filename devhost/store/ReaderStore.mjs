@@ -178,8 +178,6 @@ export class ReaderStore {
   #ranks = new Map();
   /** @type {Map<string, { word: string, at: string }>} by lower-case word */
   #wordBook = new Map();
-  /** @type {ReadingSettings | null} the last reading settings of any book */
-  #lastReadingSettings = null;
 
   /** @param {string} dataDir */
   constructor(dataDir) {
@@ -188,7 +186,6 @@ export class ReaderStore {
     this.paginationsDir = join(dataDir, "paginations");
     this.ranksFile = join(dataDir, "ranks.json");
     this.wordBookFile = join(dataDir, "wordbook.json");
-    this.readingSettingsFile = join(dataDir, "reading-settings.json");
     this.eventsFile = join(dataDir, "events.jsonl");
     mkdirSync(this.booksDir, { recursive: true });
     mkdirSync(this.paginationsDir, { recursive: true });
@@ -219,7 +216,6 @@ export class ReaderStore {
     for (const [refId, key] of Object.entries(ranks?.ranks ?? {})) {
       if (typeof key === "string") this.#ranks.set(refId, key);
     }
-    this.#lastReadingSettings = readingSettingsOf(this.#readJson(this.readingSettingsFile)?.settings);
     const wordBook = this.#readJson(this.wordBookFile);
     for (const entry of Array.isArray(wordBook?.words) ? wordBook.words : []) {
       if (typeof entry?.word === "string") this.#wordBook.set(entry.word.toLowerCase(), entry);
@@ -286,22 +282,14 @@ export class ReaderStore {
     writeFileAtomic(join(this.paginationsDir, paginationFileName(bookPath, layoutId)), text);
   }
 
-  /** The reading settings last reported for any book, or null. */
-  lastReadingSettings() {
-    return this.#lastReadingSettings;
-  }
-
   /**
-   * Keeps a book's reading settings, and the same as the last ones of any book (a book opened for
-   * the first time starts with them).
+   * Keeps a book's reading settings.
    * @param {string} bookPath @param {ReadingSettings} settings
    */
   setReadingSettings(bookPath, settings) {
     this.updateBook(bookPath, (s) => {
       s.readingSettings = settings;
     });
-    writeFileAtomic(this.readingSettingsFile, JSON.stringify({ format: FORMAT, settings }, null, 1));
-    this.#lastReadingSettings = settings;
   }
 
   /** @param {string} refId */

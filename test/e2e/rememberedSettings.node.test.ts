@@ -65,7 +65,7 @@ const settingsOf = (page: Page) =>
 const tap = (opened: ReaderPage, selector: string) => pressCentre(opened.page, selector, true);
 
 describe("reading settings", () => {
-  test("chosen in the settings come back on reopen, and a book opened for the first time starts with them", async () => {
+  test("chosen in the settings come back when the book is opened again; another book keeps its own", async () => {
     const first = await site.newPage(PHONE);
     await open(first, "/books/first/");
     const before = await settingsOf(first.page);
@@ -97,7 +97,15 @@ describe("reading settings", () => {
       });
     await first.context.close();
 
-    for (const book of ["/books/first/", "/books/second/"]) {
+    const other = await site.newPage(PHONE);
+    await open(other, "/books/second/");
+    expect(await settingsOf(other.page)).toMatchObject({
+      fontSize: 1,
+      layoutName: "default-layout",
+      themeName: "default-theme",
+    });
+    await other.context.close();
+    for (const book of ["/books/first/"]) {
       const again = await site.newPage(PHONE);
       await open(again, book);
       await expect

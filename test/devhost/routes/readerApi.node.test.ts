@@ -31,7 +31,7 @@ describe("book state paths", () => {
     });
   });
 
-  it("keeps the reading settings per book; a book never set starts with the last ones of any book", async () => {
+  it("keeps the reading settings per book", async () => {
     const a = "/books/settings-a/";
     const b = "/books/settings-b/";
     expect((await api(running.origin, "getReadingSettings", { bookPath: a })).text).toBe("null");
@@ -41,7 +41,7 @@ describe("book state paths", () => {
       text: "OK",
     });
     expect(json(await api(running.origin, "getReadingSettings", { bookPath: a }))).toEqual(night);
-    expect(json(await api(running.origin, "getReadingSettings", { bookPath: b }))).toEqual(night);
+    expect(json(await api(running.origin, "getReadingSettings", { bookPath: b }))).toBeNull();
     const grey = { ...night, themeName: "testTheme2", fontSize: 0.9, showTranslations: false };
     await api(running.origin, "putReadingSettings", { bookPath: b, settings: grey });
     expect(json(await api(running.origin, "getReadingSettings", { bookPath: a }))).toEqual(night);

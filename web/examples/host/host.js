@@ -49,7 +49,6 @@
     wordBook: new Set(), // words put into the word book
     events: [], // showDict, speak, quick view, back: what a real host would act on
     readingSettings: new Map(), // bookPath → { fontSize, fontFamily, layoutName, themeName }
-    lastReadingSettings: null, // the last ones of any book, for a book opened the first time
   };
   /** Every request as received: { path, bodyType, body }. */
   const requests = [];
@@ -72,10 +71,9 @@
     // Beside the 19 paths: the learner's reading settings, back on reopen (host guide §6.9).
     putReadingSettings(b) {
       store.readingSettings.set(b.bookPath, b.settings);
-      store.lastReadingSettings = b.settings;
       return "OK";
     },
-    getReadingSettings: (b) => store.readingSettings.get(b.bookPath) ?? store.lastReadingSettings,
+    getReadingSettings: (b) => store.readingSettings.get(b.bookPath) ?? null,
     putLastPosition(b) {
       const before = store.lastPositions.get(b.bookPath);
       // Without lastCfi the page has no place yet: keep the stored one.

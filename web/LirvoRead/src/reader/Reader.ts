@@ -432,8 +432,11 @@ export class Reader {
    * only recolours: nothing is laid out again, so there is nothing to wait for.
    */
   private onSettingChanged(change: SettingChange): void {
+    // Settings given back by the host are applied together when the book opens: linking each
+    // one's stylesheets in turn would cut the loads of the one before short.
+    if (this.restoringSettings) return;
     void this.applyPageStylesheets();
-    if (!this.restoringSettings) this.rememberSettings();
+    this.rememberSettings();
     if (change === "theme") return;
     // Hidden renders are never annotated: pages of the pagination do not depend on translations.
     if (change !== "translations") this.paginationJob?.cancel();
