@@ -69,7 +69,7 @@ const collapse = (text: string) => text.replace(/[\s\u00a0]+/g, " ");
 /**
  * The excerpt of the find at [start, end) of `raw` (whose folded form is `folded`): up to
  * `EXCERPT_CONTEXT` characters either side within its paragraph, white space collapsed, cut
- * ends marked with "…".
+ * ends marked with "…" and cut back to a whole word.
  */
 export function excerptAt(raw: string, folded: string, start: number, end: number): Excerpt {
   const blockStart = folded.lastIndexOf(BLOCK_SEPARATOR, start - 1) + 1;
@@ -78,9 +78,10 @@ export function excerptAt(raw: string, folded: string, start: number, end: numbe
   const from = Math.max(blockStart, start - EXCERPT_CONTEXT);
   const to = Math.min(blockEnd, end + EXCERPT_CONTEXT);
   let before = collapse(raw.slice(from, start)).trimStart();
-  if (from > blockStart) before = "…" + before;
+  // A cut end starts (or ends) at a whole word where the context holds more than one.
+  if (from > blockStart) before = "…" + before.replace(/^\S*\s(?=\S)/, "");
   const match = collapse(raw.slice(start, end));
   let after = collapse(raw.slice(end, to)).trimEnd();
-  if (to < blockEnd) after += "…";
+  if (to < blockEnd) after = after.replace(/(?<=\S)\s\S*$/, "") + "…";
   return { excerpt: before + match + after, matchStart: before.length, matchLength: match.length };
 }
