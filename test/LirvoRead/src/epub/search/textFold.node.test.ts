@@ -37,7 +37,7 @@ describe("excerpts", () => {
     expect(excerpt.startsWith("…")).toBe(true);
     expect(excerpt.endsWith("…")).toBe(true);
     // Whole words only at the cut ends.
-    const words = raw.split(/[\s\u0000]+/);
+    const words = raw.split(BLOCK_SEPARATOR).join(" ").split(/\s+/);
     for (const word of excerpt.replace(/…/g, "").split(" ")) expect(words).toContain(word);
     expect(excerpt).not.toContain("Title");
     expect(excerpt).not.toContain("Next");
