@@ -26,6 +26,18 @@ describe("FramePool", () => {
     expect(again.write("<html><body><p>new chapter</p></body></html>").body.textContent).toBe("new chapter");
   });
 
+  test("a frame whose picture or stylesheet is still loading is not kept (the empty page would abort it)", () => {
+    const pool = new FramePool(makeHost(), 2);
+    const frame = pool.take(300, 200, 0);
+    frame.write(
+      `<html><head><link rel="stylesheet" href="/fixtures/epub-css/missing.css?${Math.random()}"></head>` +
+        `<body><img src="/fixtures/nested-frames/EPUB/images/picture.png?${Math.random()}"></body></html>`,
+    );
+    pool.give(frame);
+    expect(pool.size).toBe(0);
+    expect(frame.element.isConnected).toBe(false);
+  });
+
   test("keeps at most its limit; the rest and, on clear, all of them leave the page", () => {
     const pool = new FramePool(makeHost(), 2);
     const frames = [pool.take(100, 100, 0), pool.take(100, 100, 0), pool.take(100, 100, 0)];

@@ -23,7 +23,11 @@ export class FramePool {
 
   /** Takes a frame back once its render is done with it; its chapter document goes at once. */
   give(frame: IframeRender): void {
-    if (this.free.length >= this.limit || !frame.element.isConnected) {
+    // A document still loading (a render given up early) would have its requests aborted by the
+    // empty page that takes its place; such a frame goes, as every frame did before the pool.
+    const doc = frame.element.contentDocument;
+    const loading = !doc || doc.readyState !== "complete" || hasPendingLoads(doc);
+    if (loading || this.free.length >= this.limit || !frame.element.isConnected) {
       frame.destroy();
       return;
     }
@@ -40,4 +44,12 @@ export class FramePool {
   get size(): number {
     return this.free.length;
   }
+}
+
+/** Whether a stylesheet or picture of the document is still on its way. */
+function hasPendingLoads(doc: Document): boolean {
+  for (const link of Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"][href]'))) {
+    if (!link.sheet) return true;
+  }
+  return Array.from(doc.images).some((img) => !img.complete);
 }
