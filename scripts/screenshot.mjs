@@ -28,6 +28,23 @@ const host = await startDevHost({
   log: () => {},
 });
 const browser = await chromium.launch(chromiumLaunchOptions());
+
+/** The sample book on a phone (390 × 844, touch), once its page is annotated. */
+async function openOnPhone() {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+  });
+  const phone = await context.newPage();
+  await phone.goto(`${host.origin}/read?book=${encodeURIComponent("/books/lantern-keeper/")}`);
+  await phone.waitForFunction(() => window.reader?.book.currentChapterRender?.document?.querySelector("wrd trs"), {
+    timeout: 30000,
+  });
+  return { context, phone };
+}
+
 try {
   const page = await browser.newPage({ viewport: { width: 1200, height: 760 }, deviceScaleFactor: 1 });
   await page.goto(`${host.origin}/read?book=${encodeURIComponent("/books/lantern-keeper/")}`);
@@ -58,17 +75,7 @@ try {
     ["default-theme", "screenshot-phone.png"],
     ["testTheme1", "screenshot-phone-night.png"],
   ]) {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 1,
-      hasTouch: true,
-      isMobile: true,
-    });
-    const phone = await context.newPage();
-    await phone.goto(`${host.origin}/read?book=${encodeURIComponent("/books/lantern-keeper/")}`);
-    await phone.waitForFunction(() => window.reader?.book.currentChapterRender?.document?.querySelector("wrd trs"), {
-      timeout: 30000,
-    });
+    const { context, phone } = await openOnPhone();
     await phone.evaluate((t) => window.reader.setting.setThemeName(t), theme);
     // The progress reads "page n of N" once the pagination exists.
     await phone.waitForFunction(() => document.querySelector("#progress.paginated"), undefined, { timeout: 30000 });
@@ -81,17 +88,7 @@ try {
   }
 
   // A search on the phone, as a learner makes it: the title bar's search button, a word, the results.
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 1,
-    hasTouch: true,
-    isMobile: true,
-  });
-  const phone = await context.newPage();
-  await phone.goto(`${host.origin}/read?book=${encodeURIComponent("/books/lantern-keeper/")}`);
-  await phone.waitForFunction(() => window.reader?.book.currentChapterRender?.document?.querySelector("wrd trs"), {
-    timeout: 30000,
-  });
+  const { context, phone } = await openOnPhone();
   await phone.tap("#search");
   await phone.fill("#search-text", "lamp");
   await phone.tap("#search-go");

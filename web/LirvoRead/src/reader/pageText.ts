@@ -1,35 +1,9 @@
 // The first words of a page, for the text a new bookmark shows.
 
+import { BLOCK_ELEMENTS } from "../dom/blockElements";
 import { TRANSLATION_TAG } from "../dom/markupNodes";
 
 const SKIPPED = new Set(["script", "style", TRANSLATION_TAG, "title", "noscript", "template"]);
-// Elements whose text stands apart from the text around it.
-const BLOCKS = new Set([
-  "p",
-  "div",
-  "section",
-  "article",
-  "aside",
-  "header",
-  "footer",
-  "blockquote",
-  "li",
-  "dt",
-  "dd",
-  "td",
-  "th",
-  "h1",
-  "h2",
-  "h3",
-  "h4",
-  "h5",
-  "h6",
-  "pre",
-  "figcaption",
-  "caption",
-  "body",
-  "br",
-]);
 
 /**
  * Up to `maxLength` characters of reading text from a point on: translations and scripts left
@@ -78,7 +52,7 @@ export function cutAtWord(text: string, maxLength: number): string {
 
 function blockOf(node: Node): Node | null {
   for (let p = node.parentNode; p; p = p.parentNode) {
-    if (p.nodeType !== Node.ELEMENT_NODE || BLOCKS.has(p.nodeName.toLowerCase())) return p;
+    if (p.nodeType !== Node.ELEMENT_NODE || BLOCK_ELEMENTS.has(p.nodeName.toLowerCase())) return p;
   }
   return null;
 }

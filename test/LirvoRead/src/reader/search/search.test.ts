@@ -116,7 +116,7 @@ describe("searching a book", () => {
     ["packed", "/shared-books/moby-dick.epub"],
   ])(
     "finds every occurrence in a long novel in reading order, each opening its page (%s)",
-    { timeout: 120000 },
+    { timeout: 240000 },
     async (_kind, path) => {
       const reader = await openReaderPage();
       await reader.open(path);

@@ -1,3 +1,4 @@
+import { BLOCK_ELEMENTS } from "../../dom/blockElements";
 import { escapeAssertion } from "../cfi/cfiSteps";
 import { BLOCK_SEPARATOR, foldText } from "./textFold";
 
@@ -7,54 +8,6 @@ const CDATA_SECTION_NODE = 4;
 
 /** Elements whose content is not the book's text. */
 const SKIPPED = new Set(["head", "script", "style", "template", "noscript"]);
-
-/** Elements that stand as paragraphs of their own: a search never runs across their edges. */
-const BLOCKS = new Set([
-  "address",
-  "article",
-  "aside",
-  "blockquote",
-  "body",
-  "br",
-  "caption",
-  "dd",
-  "details",
-  "dialog",
-  "div",
-  "dl",
-  "dt",
-  "fieldset",
-  "figcaption",
-  "figure",
-  "footer",
-  "form",
-  "h1",
-  "h2",
-  "h3",
-  "h4",
-  "h5",
-  "h6",
-  "header",
-  "hgroup",
-  "hr",
-  "img",
-  "li",
-  "main",
-  "nav",
-  "ol",
-  "p",
-  "pre",
-  "section",
-  "summary",
-  "table",
-  "tbody",
-  "td",
-  "tfoot",
-  "th",
-  "thead",
-  "tr",
-  "ul",
-]);
 
 /** A point of the chapter's original text: its CFI path (text step last) and chunk offset. */
 export interface TextPoint {
@@ -100,7 +53,7 @@ export class ChapterText {
           const name = el.localName.toLowerCase();
           if (SKIPPED.has(name)) continue;
           const id = el.getAttribute("id");
-          const block = BLOCKS.has(name);
+          const block = BLOCK_ELEMENTS.has(name);
           if (block) {
             pieces.push(BLOCK_SEPARATOR);
             length++;
