@@ -140,15 +140,33 @@ describe.concurrent.each(BOOKS)("%s", (book) => {
     page.on("console", (m) => {
       if (m.type() === "error") problems.push(`console error: ${m.text()} ${m.location().url}`);
     });
-    // A frame that is thrown away (a render pruned or a hidden pagination render done) stops its
-    // loads; only a failure in a frame still there is a fault.
-    const aborted: { frame: Frame; text: string }[] = [];
+    // A frame that is thrown away (a render pruned or a hidden pagination render done), or whose
+    // document is written anew for another chapter, stops its loads; only a load that the frame's
+    // document still waits for is a fault.
+    const aborted: { frame: Frame; url: string; text: string }[] = [];
     page.on("requestfailed", (r) => {
       const text = `request failed: ${r.url()} ${r.failure()?.errorText ?? ""}`;
       if (r.failure()?.errorText === "net::ERR_ABORTED" && r.frame() !== page.mainFrame()) {
-        aborted.push({ frame: r.frame(), text });
+        aborted.push({ frame: r.frame(), url: r.url(), text });
       } else problems.push(text);
     });
+    /** Whether the frame's present document holds the address and lacks what it should have brought. */
+    const stillMissing = async (frame: Frame, url: string) =>
+      !frame.isDetached() &&
+      (await frame
+        .evaluate((address) => {
+          const links = Array.from(document.querySelectorAll<HTMLLinkElement>("link[href]"));
+          const link = links.find((l) => l.href === address);
+          if (link) return link.sheet === null;
+          const img = Array.from(document.images).find((i) => i.src === address);
+          if (img) return !(img.complete && img.naturalWidth > 0);
+          // Another element naming it (a script, a frame) still misses it; none at all means the
+          // load served a document that is gone.
+          return !!Array.from(document.querySelectorAll("[src]")).find(
+            (el) => (el as HTMLImageElement).src === address,
+          );
+        }, url)
+        .catch(() => false));
     page.on("response", (r) => {
       if (r.status() >= 400) problems.push(`response ${r.status()}: ${r.url()}`);
     });
@@ -227,12 +245,17 @@ describe.concurrent.each(BOOKS)("%s", (book) => {
     await waitIdle(page);
 
     const errorBlocks = await page.locator("div.error-report").allTextContents();
-    // A frame being thrown away is detached shortly after its loads stop; one that stays is a fault.
-    await expect
-      .poll(() => aborted.every(({ frame }) => frame.isDetached()))
-      .toBe(true)
-      .catch(() => {});
-    for (const { frame, text } of aborted) if (!frame.isDetached()) problems.push(text);
+    for (const { frame, url, text } of aborted) {
+      // A load aborted in a document being replaced shows as missing until the new one is in.
+      const missing = await expect
+        .poll(() => stillMissing(frame, url))
+        .toBe(false)
+        .then(
+          () => false,
+          () => true,
+        );
+      if (missing) problems.push(text);
+    }
     expect(problems).toEqual([]);
     expect(errorBlocks).toEqual([]);
     expect(turns).toBeGreaterThan(3);
