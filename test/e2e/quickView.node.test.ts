@@ -3,6 +3,7 @@
 import { rmSync } from "node:fs";
 import type { Frame, Page } from "playwright";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { paintedAt } from "./pageLook";
 import {
   copiesOfSample,
   pressCentre,
@@ -146,6 +147,34 @@ describe("quick view from the reader", () => {
       await opened.context.close();
     },
   );
+
+  test("in the night theme the quick view is dark too, its margins and its chapters", async () => {
+    const size = { width: 390, height: 844, touch: true };
+    const opened = await site.newPage(size);
+    const { page } = opened;
+    await page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent("/books/qv-3/")}`);
+    await waitForAnnotatedPage(page, 30000);
+    await page.evaluate(() =>
+      (window as unknown as { reader: { setting: { setThemeName(n: string): void } } }).reader.setting.setThemeName(
+        "testTheme1",
+      ),
+    );
+    await press(opened, "#quickview", true);
+    const frame = await quickViewFrame(page);
+    const night = "rgb(85, 85, 85)";
+    await expect.poll(() => paintedAt(page, 10, size.height / 2)).toBe(night);
+    const text = await frame.evaluate(() => {
+      const f = document.querySelector("#quickviewer iframe") as HTMLIFrameElement;
+      const p = f.contentDocument?.querySelector("p") as HTMLElement;
+      const r = p.getBoundingClientRect();
+      const fb = f.getBoundingClientRect();
+      return { x: fb.left + r.left + 2, y: fb.top + r.top + 2 };
+    });
+    const frameBox = await page.$eval("#quickviewLayer iframe", (f) => f.getBoundingClientRect().toJSON());
+    expect(await paintedAt(page, frameBox.left + text.x, frameBox.top + text.y)).toBe(night);
+    expect(opened.errors).toEqual([]);
+    await opened.context.close();
+  });
 
   test("on a phone the cover shows whole in its column", async () => {
     const opened = await site.newPage({ width: 390, height: 844, touch: true });

@@ -1,6 +1,8 @@
+import { linkStylesheet, stylesheetHref } from "../epub/settings/settingStyles";
 import { LogUtil } from "../epub/util/LogUtil";
 import { QuickViewBook } from "./QuickViewBook";
 import { isCfi, type StartOptions, startOptionsOf } from "./startOptions";
+import { THEMES } from "./toolbar/SettingsPanel";
 import { whenComplete } from "./whenComplete";
 
 /** The quick-view page's object: a book shown in one horizontally scrolling strip. */
@@ -37,7 +39,14 @@ export class QuickView {
     win.addEventListener("pagehide", () => {
       book.sendClose().catch((error: unknown) => LogUtil.warn("closeQuickView:", error));
     });
-    const cfi = new URLSearchParams(win.location.search).get("cfi");
+    const query = new URLSearchParams(win.location.search);
+    const cfi = query.get("cfi");
+    // The reader hands over its theme: one of the reader's own, so the name never leaves the folder.
+    const theme = query.get("theme");
+    if (theme && THEMES.some(([name]) => name === theme)) {
+      book.setting.setThemeName(theme);
+      void linkStylesheet(element.ownerDocument, "theme", stylesheetHref(cssFolder, theme));
+    }
     return book.open(bookPath, cfi && isCfi(cfi) ? cfi : undefined).then(() => book);
   }
 }

@@ -1,6 +1,7 @@
 /** What the quick-view layer needs of the reader. */
 export interface QuickViewReader {
   readonly book: { readonly bookPath: string; readonly currentPageCfi: string };
+  readonly setting?: { readonly themeName: string };
   gotoByCfi(cfi: string): Promise<void>;
 }
 
@@ -45,6 +46,8 @@ export class QuickViewLayer {
     const query = new URLSearchParams({ book: this.reader.book.bookPath });
     const cfi = this.reader.book.currentPageCfi;
     if (cfi) query.set("cfi", cfi);
+    const theme = this.reader.setting?.themeName;
+    if (theme) query.set("theme", theme);
     const layer = doc.createElement("div");
     layer.id = "quickviewLayer";
     layer.setAttribute("role", "dialog");
