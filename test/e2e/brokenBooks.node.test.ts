@@ -139,8 +139,11 @@ describe("a book with a missing chapter", () => {
       await tapCentre(opened, "#next");
       await page.waitForTimeout(150); // a person's pace of taps
     }
+    // Each tap tries the chapter again; once the try has failed the notice is there, and only once.
+    await expect
+      .poll(() => notice(opened))
+      .toMatchObject({ heading: "这一章打不开", what: "chapter", problem: "notFound" });
     const shown = (await notice(opened)) as Notice;
-    expect(shown).toMatchObject({ heading: "这一章打不开", what: "chapter", problem: "notFound" });
     expect(shown.reason).toMatch(/找不到这一章/);
     expect(await page.locator("#bookProblem").count()).toBe(1);
     await expectControlsInReach(opened);
