@@ -58,7 +58,10 @@ const state = (page: Page) =>
   });
 
 /** Waits until no chapter is being shown or annotated. */
-async function waitIdle(page: Page, timeout = 15000): Promise<void> {
+// Limits against a hung page, not speed targets: beside a second suite a chapter can take long.
+const HANG_MS = 60000;
+
+async function waitIdle(page: Page, timeout = HANG_MS): Promise<void> {
   await page.waitForFunction(
     () => {
       const reader = (window as unknown as Partial<R>).reader;
@@ -116,7 +119,7 @@ async function turn(page: Page, delta: 1 | -1, byKey: boolean): Promise<void> {
       return !!render && (render.spineIndex !== b.spine || render.pageIndex !== b.page);
     },
     before,
-    { timeout: 15000 },
+    { timeout: HANG_MS },
   );
   await waitIdle(page);
 }
@@ -171,7 +174,7 @@ describe.concurrent.each(BOOKS)("%s", (book) => {
       if (r.status() >= 400) problems.push(`response ${r.status()}: ${r.url()}`);
     });
     await page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent(book)}`);
-    await waitIdle(page, 20000);
+    await waitIdle(page);
 
     // Forward by the strip and the keyboard in turn, then some pages back; every page with
     // English text on it carries word markup.
