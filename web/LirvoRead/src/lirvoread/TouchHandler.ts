@@ -15,7 +15,10 @@ export const TouchStatus = {
 
 /** What the touch handler needs of the reading controller. */
 export interface TouchController {
-  readonly book: Pick<ReadingBook, "pageOffset" | "scrollLeft" | "nextPage" | "prevPage" | "currentPage">;
+  readonly book: Pick<ReadingBook, "pageOffset" | "scrollLeft" | "nextPage" | "prevPage" | "currentPage"> & {
+    /** Pages and chapters follow each other from right to left: a swipe to the right goes on. */
+    readonly pagesRightToLeft?: boolean;
+  };
   onTouchHandlerNotify(status: number): void;
 }
 
@@ -92,14 +95,17 @@ export class TouchHandler {
     this.moved = true;
     this.report(TouchStatus.Moved);
     const dist = positionOf(event) - this.startX;
+    const forward = this.forwardDistance(dist);
     const book = this.lirvoread.book;
     const { isFirstPage, isLastPage } = this.render;
-    if ((isLastPage && dist < 0) || (isFirstPage && dist > 0)) {
-      // The neighbouring chapter moves in.
+    if ((isLastPage && forward < 0) || (isFirstPage && forward > 0)) {
+      // The neighbouring chapter moves in (the row stands mirrored in a right-to-left book).
       book.scrollLeft = this.startLeftPos - dist;
-    } else {
+    } else if (!book.pagesRightToLeft) {
       book.pageOffset = this.startPageOffset - dist;
     }
+    // A right-to-left book's columns still stand left to right inside a chapter: following the
+    // finger would show the page on the wrong side, so the strip waits for the turn.
   }
 
   onTouchEnd(event: TouchEvent): void {
@@ -114,7 +120,7 @@ export class TouchHandler {
     }
     this.report(this.moved ? TouchStatus.Other : TouchStatus.Tapped);
     if (!this.moved) return;
-    const dist = positionOf(event) - this.startX;
+    const dist = this.forwardDistance(positionOf(event) - this.startX);
     if (this.onEdgePage) {
       this.act(edgeSwipeAction(dist));
       this.startX = 0;
@@ -127,6 +133,11 @@ export class TouchHandler {
     setTimeout(() => {
       this.lock = false;
     }, LOCK_TIME);
+  }
+
+  /** The move as a left-to-right book reads it: negative goes on to the next page. */
+  private forwardDistance(dist: number): number {
+    return this.lirvoread.book.pagesRightToLeft ? -dist : dist;
   }
 
   private act(action: SwipeAction): void {

@@ -210,6 +210,11 @@ export class Reader {
     return BookUtils.goBack();
   }
 
+  /** Whether the book's pages follow each other from right to left (strips and keys follow). */
+  get pagesRightToLeft(): boolean {
+    return this.book.pagesRightToLeft;
+  }
+
   prevPage(): Promise<void> {
     return this.toldIfFailed(this.book.prevPage());
   }

@@ -6,6 +6,8 @@ export interface PagingReader {
   readonly bookEvent: TypedEvent<string, unknown>;
   prevPage(): Promise<void>;
   nextPage(): Promise<void>;
+  /** Pages follow each other from right to left: the left strip goes on, the right one back. */
+  readonly pagesRightToLeft?: boolean;
 }
 
 /** The page-turn strips beside the page and the loading indicator. */
@@ -17,8 +19,9 @@ export class ReaderController {
     this.reader = reader;
     this.loader = doc.getElementById("loader");
     // Turns are not awaited: a failed one reaches the page's error handler.
-    doc.getElementById("prev")?.addEventListener("click", () => void reader.prevPage());
-    doc.getElementById("next")?.addEventListener("click", () => void reader.nextPage());
+    const turn = (forward: boolean) => void (forward ? reader.nextPage() : reader.prevPage());
+    doc.getElementById("prev")?.addEventListener("click", () => turn(reader.pagesRightToLeft === true));
+    doc.getElementById("next")?.addEventListener("click", () => turn(reader.pagesRightToLeft !== true));
     reader.bookEvent.subscribe((message) => {
       if (message === BookEvent.ChapterDisplaying) this.showLoader();
       else if (message === BookEvent.ChapterDisplayed || message === BookEvent.ChapterDisplayFailed) this.hideLoader();

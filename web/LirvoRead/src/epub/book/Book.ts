@@ -12,6 +12,7 @@ import { BookBase, BookEvent } from "./BookBase";
 import { type BookLoader, BookSource } from "./BookSource";
 import { EpubBookPosition } from "./EpubBookPosition";
 import { EpubChapterPosition } from "./EpubChapterPosition";
+import { pagesRightToLeft } from "./pageProgression";
 import { spineIndexOfAddress } from "./spineMatch";
 
 /** Per-chapter page counts of the whole book in spine order, as the pagination job finds them. */
@@ -133,6 +134,12 @@ export class Book extends BookBase implements RenderOwner {
 
   get loader(): BookLoader | undefined {
     return this.source?.parser;
+  }
+
+  /** Whether pages and chapters follow each other from right to left (the row stands mirrored). */
+  get pagesRightToLeft(): boolean {
+    const pkg = this.source?.parser.package;
+    return pkg ? pagesRightToLeft(pkg.pageProgressionDirection, pkg.metadata.language) : false;
   }
 
   get bookLayout(): string {
@@ -500,7 +507,9 @@ export class Book extends BookBase implements RenderOwner {
   }
 
   private slotLeft(spineIndex: number): number {
-    return spineIndex * this.viewer.clientWidth;
+    // A right-to-left book puts the next chapter to the left of the current one.
+    const slot = this.pagesRightToLeft ? this.spines.length - 1 - spineIndex : spineIndex;
+    return slot * this.viewer.clientWidth;
   }
 
   private isSpineIndex(index: number): boolean {

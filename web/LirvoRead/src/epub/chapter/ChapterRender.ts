@@ -247,6 +247,7 @@ export class ChapterRender {
     this.frameRender.layoutSetting = layoutSetting;
     const layout = new ColumnsLayout(body);
     this.layout = layout;
+    keepColumnsLeftToRight(body);
     const padLR = layoutSetting.paddingLeftRight;
     const padTB = layoutSetting.paddingTopBottom;
     body.style.setProperty("padding", `${padTB}px ${padLR}px`, "important");
@@ -627,4 +628,20 @@ function loadOf(el: HTMLElement): Promise<void> {
     el.addEventListener("load", () => resolve(), { once: true });
     el.addEventListener("error", () => resolve(), { once: true });
   });
+}
+
+/**
+ * Columns follow the strip's own direction: a right-to-left body would flow them to the left of
+ * the first page, where the strip's shift never reaches. The strip stands left to right and its
+ * children keep the book's direction (those that mark their own keep theirs).
+ */
+function keepColumnsLeftToRight(body: HTMLElement): void {
+  const doc = body.ownerDocument;
+  if (doc.querySelector("style[data-lirvo='strip-direction']")) return;
+  const view = doc.defaultView;
+  if (view?.getComputedStyle(body).direction !== "rtl") return;
+  const rule = doc.createElement("style");
+  rule.setAttribute("data-lirvo", "strip-direction");
+  rule.textContent = "body{direction:ltr!important}body>:not([dir]){direction:rtl}";
+  (doc.head ?? doc.documentElement).append(rule);
 }

@@ -1,11 +1,14 @@
 import { Utils } from "../../epub/util/Utils";
 
 const PAGE_KEYS: Record<string, -1 | 1> = { ArrowLeft: -1, PageUp: -1, ArrowRight: 1, PageDown: 1 };
+/** The arrow keys point where the page lies; in a right-to-left book the next one is to the left. */
+const ARROW_KEYS = new Set(["ArrowLeft", "ArrowRight"]);
 
 /** What the page keys turn. */
 export interface PageTurner {
   prevPage(): Promise<void>;
   nextPage(): Promise<void>;
+  readonly pagesRightToLeft?: boolean;
 }
 
 /** Arrow keys and Page Up / Page Down turn pages on desktops, in the page and in chapter frames. */
@@ -16,7 +19,8 @@ export class PageKeys {
   listenIn(doc: Document): void {
     if (Utils.isMobile()) return;
     doc.addEventListener("keydown", (event) => {
-      const delta = PAGE_KEYS[event.key];
+      const step = PAGE_KEYS[event.key];
+      const delta = step && this.reader.pagesRightToLeft && ARROW_KEYS.has(event.key) ? -step : step;
       if (!delta || event.altKey || event.ctrlKey || event.metaKey || isTyping(event.target)) return;
       event.preventDefault();
       void (delta < 0 ? this.reader.prevPage() : this.reader.nextPage());
