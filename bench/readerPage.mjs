@@ -409,6 +409,9 @@ async function heapOverChapters(context, page) {
     start,
   );
   await page.evaluate(() => window.__bench.idle());
+  // The renders of the chapters shown before are let go of asynchronously: weigh at rest, after
+  // they are gone, or the floor would count them.
+  await page.waitForTimeout(1000);
   const first = await heapOf(context, page);
   const last = await page.evaluate(() => window.reader.book.spines.length - 2);
   const chapters = Math.min(HEAP_CHAPTERS, last - start + 1);
@@ -421,6 +424,7 @@ async function heapOverChapters(context, page) {
     await page.evaluate(() => window.__bench.idle());
     if (i % 10 === 0) samples.push({ i, heap: await heapOf(context, page) });
   }
+  await page.waitForTimeout(1000);
   const after = await heapOf(context, page);
   await page.close();
   const half = samples.filter((s) => s.i >= chapters / 2);
