@@ -98,6 +98,15 @@ describe.each(BOTH)("a right-to-left book (%s)", (_kind, path) => {
     }
   });
 
+  test("a turn inside a chapter replaces the page at once, without a slide the wrong way", async () => {
+    const reader = await openAt(path, "two-1");
+    const doc = reader.book.currentChapterRender?.document as Document;
+    await expect.poll(() => doc.getAnimations().length).toBe(0);
+    await clickStrip("prev");
+    expect(seenSection()).toBe("two-2");
+    expect(doc.getAnimations()).toEqual([]);
+  });
+
   test("the next chapter stands to the left of the current one in the row", async () => {
     const reader = await openAt(path, "two-1");
     const book = reader.book;

@@ -40,6 +40,8 @@ export interface RenderOwner {
   onLinkClicked(address: string): void;
   /** The package's `rendition:layout` ("pre-paginated" for a fixed-layout book); empty when not given. */
   readonly bookLayout?: string;
+  /** The book's pages follow each other from right to left. */
+  readonly pagesRightToLeft?: boolean;
 }
 
 export interface RenderPlace {
@@ -321,7 +323,9 @@ export class ChapterRender {
   turn(delta: number): boolean {
     const page = clampPageIndex(this.pageIndex + delta, this.pageCount);
     if (page === this.pageIndex) return false;
-    this.showPage(page, { animate: true, fromAfter: delta < 0 });
+    // The strip stands left to right: in a right-to-left book a slide would run the wrong way,
+    // so the page is simply replaced.
+    this.showPage(page, { animate: this.owner.pagesRightToLeft !== true, fromAfter: delta < 0 });
     return true;
   }
 
