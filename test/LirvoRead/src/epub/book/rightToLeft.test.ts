@@ -85,7 +85,9 @@ describe.each(BOTH)("a right-to-left book (%s)", (_kind, path) => {
       ["prev", "two-1"],
       ["prev", "two-2"],
       ["prev", "two-3"],
+      ["prev", "two-4"],
       ["prev", "three-1"],
+      ["next", "two-4"],
       ["next", "two-3"],
       ["next", "two-2"],
       ["next", "two-1"],
@@ -105,6 +107,20 @@ describe.each(BOTH)("a right-to-left book (%s)", (_kind, path) => {
     await clickStrip("prev");
     expect(seenSection()).toBe("two-2");
     expect(doc.getAnimations()).toEqual([]);
+  });
+
+  test("the text keeps its own direction while the columns run on the strip", async () => {
+    const reader = await openAt(path, "two-1");
+    const doc = reader.book.currentChapterRender?.document as Document;
+    const direction = (selector: string) => getComputedStyle(doc.querySelector(selector) as Element).direction;
+    expect(direction("#two-1 p")).toBe("rtl");
+    // The book's own rule for a child still wins.
+    expect(direction("#two-4 p")).toBe("ltr");
+    // Every page of the chapter lies on the strip to the right of the first one.
+    const lefts = ["#two-1", "#two-2", "#two-3", "#two-4"].map(
+      (id) => (doc.querySelector(`${id} p`) as Element).getBoundingClientRect().left,
+    );
+    expect(lefts.every((left, i) => i === 0 || left > lefts[i - 1])).toBe(true);
   });
 
   test("the next chapter stands to the left of the current one in the row", async () => {
@@ -133,7 +149,7 @@ describe.each(BOTH)("a right-to-left book (%s)", (_kind, path) => {
   });
 
   test("a swipe to the right goes on and one to the left goes back, across chapter edges too", async () => {
-    const reader = await openAt(path, "two-3");
+    const reader = await openAt(path, "two-4");
     const book = reader.book;
     const screen = new TouchScreen();
     const handled = new WeakSet<Document>();
@@ -154,9 +170,9 @@ describe.each(BOTH)("a right-to-left book (%s)", (_kind, path) => {
     };
     const steps: [number, number, string][] = [
       [200, 400, "three-1"],
+      [400, 200, "two-4"],
       [400, 200, "two-3"],
-      [400, 200, "two-2"],
-      [200, 400, "two-3"],
+      [200, 400, "two-4"],
     ];
     for (const [from, to, section] of steps) {
       await swipe(from, to);

@@ -637,7 +637,8 @@ function loadOf(el: HTMLElement): Promise<void> {
 /**
  * Columns follow the strip's own direction: a right-to-left body would flow them to the left of
  * the first page, where the strip's shift never reaches. The strip stands left to right and its
- * children keep the book's direction (those that mark their own keep theirs).
+ * children keep the book's direction (those that mark their own, or that the book styles, keep
+ * theirs).
  */
 function keepColumnsLeftToRight(body: HTMLElement): void {
   const doc = body.ownerDocument;
@@ -646,6 +647,7 @@ function keepColumnsLeftToRight(body: HTMLElement): void {
   if (view?.getComputedStyle(body).direction !== "rtl") return;
   const rule = doc.createElement("style");
   rule.setAttribute("data-lirvo", "strip-direction");
-  rule.textContent = "body{direction:ltr!important}body>:not([dir]){direction:rtl}";
+  // Without weight: any rule of the book's own about a child's direction still wins.
+  rule.textContent = "body{direction:ltr!important}:where(body>:not([dir])){direction:rtl}";
   (doc.head ?? doc.documentElement).append(rule);
 }
