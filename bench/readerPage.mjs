@@ -176,11 +176,15 @@ export async function readerRows({ browser, origin, bigBook, picked = () => true
     const basePage = await openPage("/books/lantern-keeper/");
     await basePage.evaluate(() => window.reader.paginationDone);
     await basePage.evaluate(() => window.__bench.idle());
+    await basePage.waitForTimeout(1000);
     const baseHeap = await heapOf(context, basePage);
     await basePage.close();
     const bigPage = await openPage(`/__bench/${bigBook.name}`);
     await bigPage.evaluate(() => window.reader.paginationDone);
     const bigTurn = await turnTimes(bigPage);
+    // At rest: the last turn's run over, the renders let go of gone.
+    await bigPage.evaluate(() => window.__bench.idle());
+    await bigPage.waitForTimeout(1000);
     const bigHeap = await heapOf(context, bigPage);
     await bigPage.close();
     const threeChapters = await floor("threeChaptersHeap", big, size.width, size.height);
