@@ -57,7 +57,11 @@ const state = (page: Page) =>
     };
   });
 
-/** Waits until no chapter is being shown or annotated. */
+/**
+ * Waits until no chapter is being shown or annotated and nothing slides: the page area coming
+ * back from beside the contents, or the chapter's strip of pages moving to its page. A box
+ * measured before then is not where the page comes to rest.
+ */
 // Limits against a hung page, not speed targets: beside a second suite a chapter can take long.
 const HANG_MS = 60000;
 
@@ -70,7 +74,9 @@ async function waitIdle(page: Page, timeout = HANG_MS): Promise<void> {
         !!reader?.book.currentChapterRender &&
         !!loader &&
         getComputedStyle(loader).visibility === "hidden" &&
-        reader.book.lirvoread.annotatingRenders.size === 0
+        reader.book.lirvoread.annotatingRenders.size === 0 &&
+        (document.getElementById("main")?.getAnimations().length ?? 0) === 0 &&
+        (reader.book.currentChapterRender.document?.body?.getAnimations().length ?? 0) === 0
       );
     },
     undefined,
