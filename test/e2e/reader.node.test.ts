@@ -393,6 +393,44 @@ describe("toolbar", () => {
     expect(after.page).toBeGreaterThan(0);
   });
 
+  test("a window resized while the first chapter loads still gets a chapter frame of the new width", async () => {
+    const { page } = await site.newPage({ width: 1200, height: 800 });
+    // The first chapter's document is held back: its render, sized for the old window, is made
+    // but not yet shown when the window changes.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked: () => void = () => {};
+    const requested = new Promise<void>((resolve) => {
+      asked = resolve;
+    });
+    let first = true;
+    await page.route("**/OEBPS/text/*.xhtml", async (route) => {
+      if (!first) return route.continue();
+      first = false;
+      asked();
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${site.origin}/LirvoRead/index.html`);
+    await requested;
+    await page.setViewportSize({ width: 700, height: 800 });
+    // The page area has its new size and the frame after it has run its resize observers.
+    await page.waitForFunction(() => document.getElementById("viewer")?.clientWidth === 700 - 80);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    release();
+    await waitSettled(page);
+    const widths = () =>
+      page.evaluate(() => {
+        const frame = (
+          window as unknown as { reader: { book: { currentChapterRender: { frameRender: { element: HTMLElement } } } } }
+        ).reader.book.currentChapterRender.frameRender.element;
+        return { frame: frame.getBoundingClientRect().width, viewer: document.getElementById("viewer")?.clientWidth };
+      });
+    await expect.poll(widths).toEqual({ frame: 700 - 80, viewer: 700 - 80 });
+  });
+
   test("font family, layout and theme apply at once to the page and the chapter", async () => {
     const { page } = await site.newPage();
     await page.goto(`${site.origin}/LirvoRead/index.html`);

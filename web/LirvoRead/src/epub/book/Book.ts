@@ -104,10 +104,7 @@ export class Book extends BookBase implements RenderOwner {
     });
     if (typeof ResizeObserver === "function") {
       this.resizeObserver = new ResizeObserver(() => {
-        const current = this.current;
-        if (current && (current.width !== viewer.clientWidth || current.height !== viewer.clientHeight)) {
-          this.scheduleRefresh();
-        }
+        if (this.current && !this.fitsViewer(this.current)) this.scheduleRefresh();
       });
       this.resizeObserver.observe(viewer);
     }
@@ -415,6 +412,14 @@ export class Book extends BookBase implements RenderOwner {
   private makeCurrent(render: ChapterRender): void {
     this.current = render;
     this.row.scrollLeft = this.slotLeft(render.spineIndex);
+    // The page area may have changed size while the render was made and no render was shown for
+    // the resize observer to compare with: the render would keep the old size.
+    if (!this.fitsViewer(render)) this.scheduleRefresh();
+  }
+
+  /** Whether the render was laid out for the page area's present size. */
+  private fitsViewer(render: ChapterRender): boolean {
+    return render.width === this.viewer.clientWidth && render.height === this.viewer.clientHeight;
   }
 
   /** A neighbour render of `center`, standing at its last page (before) or first page (after). */
