@@ -1,12 +1,12 @@
 // The names the app shell page leaves for the host, as types: the host's own code (and its
 // bindings generator) is typed against these. Built into dist/types/ with the declarations of the
 // modules they come from.
-import type { basicsMembers } from "./_content/OvixKit/src/basics";
-import type { editorMembers } from "./_content/OvixKit/src/editor";
-import type { gridMembers } from "./_content/OvixKit/src/grid";
-import type { inputMembers } from "./_content/OvixKit/src/inputs";
-import type { mapMembers } from "./_content/OvixKit/src/maps";
-import type { popupMembers } from "./_content/OvixKit/src/popups";
+import type { basicsMembers } from "./_content/OvixKit/src/bridge/basics";
+import type { editorMembers } from "./_content/OvixKit/src/editor/editor";
+import type { gridMembers } from "./_content/OvixKit/src/grid/grid";
+import type { inputMembers } from "./_content/OvixKit/src/inputs/inputs";
+import type { mapMembers } from "./_content/OvixKit/src/maps/maps";
+import type { popupMembers } from "./_content/OvixKit/src/popups/popups";
 import type { DomUtil as DomUtilClass } from "./DomUtil";
 import type { KbookTextReader } from "./KbookTextReader";
 import type { LirvoApp as LirvoAppClass } from "./LirvoApp";

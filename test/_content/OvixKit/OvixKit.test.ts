@@ -1,7 +1,11 @@
 import { describe, expect, test } from "vitest";
 import "../../../web/_content/OvixKit/OvixKit.bundle";
-import { elementQueriesPolyfill } from "../../../web/_content/OvixKit/src/elementQueries";
-import { activeRecognition, rejectCallbacks, resolveCallbacks } from "../../../web/_content/OvixKit/src/moduleState";
+import { elementQueriesPolyfill } from "../../../web/_content/OvixKit/src/bridge/elementQueries";
+import {
+  activeRecognition,
+  rejectCallbacks,
+  resolveCallbacks,
+} from "../../../web/_content/OvixKit/src/bridge/moduleState";
 
 const MEMBERS = {
   bridge: [
