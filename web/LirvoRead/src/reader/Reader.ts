@@ -226,9 +226,22 @@ export class Reader {
   /** A turn onto a chapter that cannot be shown tells the learner why, and still fails as before. */
   private toldIfFailed(turn: Promise<void>): Promise<void> {
     return turn.catch((error: unknown) => {
-      this.problemNotice.show(error, "chapter", this.book.bookPath);
+      this.showChapterProblem(error);
       throw error;
     });
+  }
+
+  /** Where the reader stood when a chapter's notice went up: only a move away from there ends it. */
+  private chapterProblemPlace: string | undefined;
+
+  private showChapterProblem(error: unknown): void {
+    this.problemNotice.show(error, "chapter", this.book.bookPath);
+    this.chapterProblemPlace = this.placeKey();
+  }
+
+  private placeKey(): string | undefined {
+    const render = this.book.currentChapterRender;
+    return render ? `${render.spineIndex}:${render.pageIndex}` : undefined;
   }
 
   /** Shows the page that holds the CFI. */
@@ -374,12 +387,15 @@ export class Reader {
     } else if (message === BookEvent.ChapterDisplayFailed) {
       // A new layout that could not be shown is over all the same: nobody waits on it for good.
       this.endRelayout();
-      this.problemNotice.show(object, "chapter", this.book.bookPath);
+      this.showChapterProblem(object);
     } else if (message === ChapterRenderEvent.LocationChanged) {
       this.pageMaps.notice(object as ChapterRender);
       if (object !== this.book.currentChapterRender) return;
-      // The reader moved on within the chapter shown: an old chapter's notice is over.
-      if (this.problemNotice.shown?.what === "chapter") this.problemNotice.hide();
+      // The reader moved on within the chapter shown: an old chapter's notice is over. An annotation
+      // run that returns the chapter to the same page is no move.
+      if (this.problemNotice.shown?.what === "chapter" && this.placeKey() !== this.chapterProblemPlace) {
+        this.problemNotice.hide();
+      }
       this.events.dispatch(ReaderEvent.LocationChanged, this);
       this.updateProgress();
     }
