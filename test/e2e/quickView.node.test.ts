@@ -176,6 +176,43 @@ describe("quick view from the reader", () => {
     await opened.context.close();
   });
 
+  test("the quick view reads in the reader's font size and family", async () => {
+    const size = { width: 390, height: 844, touch: true };
+    const opened = await site.newPage(size);
+    const { page } = opened;
+    await page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent("/books/qv-2/")}`);
+    await waitForAnnotatedPage(page, 30000);
+    type Styled = { reader: { setting: { fontSize: number; setFontFamily(f: string): boolean } } };
+    const readerText = () =>
+      page.evaluate(() => {
+        const r = (window as unknown as { reader: { book: { currentChapterRender: { document: Document } } } }).reader;
+        const p = r.book.currentChapterRender.document.querySelector("p") as HTMLElement;
+        const style = getComputedStyle(p);
+        return { size: style.fontSize, family: style.fontFamily };
+      });
+    const before = await readerText();
+    await page.evaluate(() => {
+      const setting = (window as unknown as Styled).reader.setting;
+      setting.fontSize = 1.4;
+      setting.setFontFamily("'Courier New', monospace");
+    });
+    await expect.poll(readerText).not.toEqual(before);
+    const inReader = await readerText();
+    expect(inReader.family).toContain("monospace");
+    await press(opened, "#quickview", true);
+    const frame = await quickViewFrame(page);
+    const inQuickView = () =>
+      frame.evaluate(() => {
+        const f = document.querySelector("#quickviewer iframe") as HTMLIFrameElement;
+        const p = f.contentDocument?.querySelector("p") as HTMLElement;
+        const style = getComputedStyle(p);
+        return { size: style.fontSize, family: style.fontFamily };
+      });
+    await expect.poll(inQuickView).toEqual(inReader);
+    expect(opened.errors).toEqual([]);
+    await opened.context.close();
+  });
+
   test("on a phone the cover shows whole in its column", async () => {
     const opened = await site.newPage({ width: 390, height: 844, touch: true });
     await opened.page.goto(`${site.origin}/LirvoRead/quickview-shim.html?book=${encodeURIComponent("/books/qv-3/")}`);

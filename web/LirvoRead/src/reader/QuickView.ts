@@ -2,7 +2,7 @@ import { linkStylesheet, stylesheetHref } from "../epub/settings/settingStyles";
 import { LogUtil } from "../epub/util/LogUtil";
 import { QuickViewBook } from "./QuickViewBook";
 import { isCfi, type StartOptions, startOptionsOf } from "./startOptions";
-import { THEMES } from "./toolbar/SettingsPanel";
+import { FONT_FAMILIES, THEMES } from "./toolbar/SettingsPanel";
 import { whenComplete } from "./whenComplete";
 
 /** The quick-view page's object: a book shown in one horizontally scrolling strip. */
@@ -47,6 +47,15 @@ export class QuickView {
       book.setting.setThemeName(theme);
       void linkStylesheet(element.ownerDocument, "theme", stylesheetHref(cssFolder, theme));
     }
+    // The reader's font size (any size the settings take) and family (one the reader offers).
+    const fontSize = Number(query.get("fontSize") ?? Number.NaN);
+    try {
+      if (query.has("fontSize")) book.setting.fontSize = fontSize;
+    } catch (error) {
+      LogUtil.warn("quick view font size:", error);
+    }
+    const family = query.get("fontFamily");
+    if (family && FONT_FAMILIES.some(([name]) => name === family)) book.setting.setFontFamily(family);
     return book.open(bookPath, cfi && isCfi(cfi) ? cfi : undefined).then(() => book);
   }
 }

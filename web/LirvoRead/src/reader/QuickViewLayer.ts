@@ -1,7 +1,7 @@
 /** What the quick-view layer needs of the reader. */
 export interface QuickViewReader {
   readonly book: { readonly bookPath: string; readonly currentPageCfi: string };
-  readonly setting?: { readonly themeName: string };
+  readonly setting?: { readonly themeName: string; readonly fontSize?: number; readonly fontFamily?: string };
   gotoByCfi(cfi: string): Promise<void>;
 }
 
@@ -46,8 +46,12 @@ export class QuickViewLayer {
     const query = new URLSearchParams({ book: this.reader.book.bookPath });
     const cfi = this.reader.book.currentPageCfi;
     if (cfi) query.set("cfi", cfi);
-    const theme = this.reader.setting?.themeName;
+    const setting = this.reader.setting;
+    const theme = setting?.themeName;
     if (theme) query.set("theme", theme);
+    // The quick view reads in the reader's font, so a line there looks as it does in the reader.
+    if (setting?.fontSize !== undefined) query.set("fontSize", String(setting.fontSize));
+    if (setting?.fontFamily) query.set("fontFamily", setting.fontFamily);
     const layer = doc.createElement("div");
     layer.id = "quickviewLayer";
     layer.setAttribute("role", "dialog");

@@ -133,6 +133,11 @@ export class EpubSetting {
     return this.styleSetting.fontSize;
   }
 
+  /** The chosen font family; empty for the book's own. */
+  get fontFamily(): string {
+    return this.styleSetting.fontFamily;
+  }
+
   set fontSize(size: number) {
     this.styleSetting.fontSize = size;
   }
