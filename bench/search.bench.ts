@@ -2,7 +2,7 @@ import { unzipSync } from "fflate";
 import { Chapter } from "../web/LirvoRead/src/epub/chapter/Chapter";
 import { EpubParser } from "../web/LirvoRead/src/epub/loading/EpubParser";
 import { BookText } from "../web/LirvoRead/src/epub/search/BookText";
-import { type BenchRow, median, timeMedian, withFloor } from "./benchUtils";
+import { type BenchRow, collectGarbage, median, timeMedian, usedHeap, withFloor } from "./benchUtils";
 
 const BOOK = "/shared-books/moby-dick.epub";
 const WORD = "Queequeg";
@@ -22,6 +22,15 @@ async function alternating(a: () => Promise<unknown>, b: () => unknown): Promise
     times[1].push(performance.now() - start);
   }
   return [median(times[0]), median(times[1])];
+}
+
+const MIB = 1024 * 1024;
+
+/** The JS heap after full collections. */
+function settledHeap(): number {
+  collectGarbage();
+  collectGarbage();
+  return usedHeap();
 }
 
 export default async function run(): Promise<BenchRow[]> {
@@ -57,6 +66,14 @@ export default async function run(): Promise<BenchRow[]> {
     sink += (await kept.search(WORD)).length;
   }, 21);
 
+  // The heap the kept text costs, against the least a string of it costs (two bytes a character,
+  // as the novel's curly quotes make its text).
+  const heapBefore = settledHeap();
+  const measured = bookText();
+  await measured.search(WORD);
+  const keptHeap = settledHeap() - heapBefore;
+  sink += measured.kept;
+
   if (sink === 0) throw new Error("nothing was found");
   return [
     withFloor({
@@ -75,5 +92,13 @@ export default async function run(): Promise<BenchRow[]> {
       limit: { max: 1000, of: "value" },
     },
     { name: `moby-dick: a later search for "${WORD}" (text kept)`, value: laterSearch, unit: "ms" },
+    withFloor({
+      name: `moby-dick: heap of the kept text (${measured.kept} characters; vs two bytes a character)`,
+      value: keptHeap / MIB,
+      floor: (measured.kept * 2) / MIB,
+      unit: "MiB",
+      target: "≤ 1.5",
+      limit: { max: 1.5, of: "ratio" },
+    }),
   ];
 }

@@ -6,6 +6,13 @@ import { type Excerpt, excerptAt, queryPattern } from "./textFold";
 /** Most finds a search hands back: a longer list helps nobody and costs the page. */
 export const MAX_FINDS = 1000;
 
+/**
+ * Most characters of text kept between searches (at two bytes each at most, 16 MiB): some
+ * seven times a long novel. A book with more text keeps its first chapters up to this and reads
+ * the others anew on each search, so that memory stays bounded whatever the book holds.
+ */
+export const MAX_KEPT_CHARACTERS = 8 * 1024 * 1024;
+
 /** One place where the search text was found. */
 export interface TextFind extends Excerpt {
   spineIndex: number;
@@ -19,36 +26,38 @@ export interface TextFind extends Excerpt {
 export type SpineDocumentReader = (spine: EpubSpine) => Promise<Document>;
 
 /**
- * The text of every spine document of one book, read once on the first search and kept while the
- * book is open, and the search over it. A document that cannot be read has no text.
+ * The text of every spine document of one book, read on the first search and kept while the
+ * book is open (within `MAX_KEPT_CHARACTERS`), and the search over it. A document that cannot be
+ * read has no text.
  */
 export class BookText {
-  private texts: Promise<(ChapterText | undefined)[]> | undefined;
+  /** Each chapter's text once read: kept, or being read by a search. */
+  private readonly texts = new Map<number, Promise<ChapterText | undefined>>();
+  private keptCharacters = 0;
 
   constructor(
     private readonly spines: readonly EpubSpine[],
     private readonly read: SpineDocumentReader,
+    private readonly keepAtMost = MAX_KEPT_CHARACTERS,
   ) {}
 
-  /** Every chapter's text, in spine order (read on the first call). */
-  chapters(): Promise<(ChapterText | undefined)[]> {
-    this.texts ??= this.readAll();
-    return this.texts;
+  /** Characters of text kept now. */
+  get kept(): number {
+    return this.keptCharacters;
   }
 
   /** The finds of `query` in reading order, at most `MAX_FINDS`. */
   async search(query: string): Promise<TextFind[]> {
     const pattern = queryPattern(query);
     if (!pattern) return [];
-    const texts = await this.chapters();
     const finds: TextFind[] = [];
-    for (let i = 0; i < texts.length && finds.length < MAX_FINDS; i++) {
-      const text = texts[i];
-      if (!text) continue;
+    for (let i = 0; i < this.spines.length && finds.length < MAX_FINDS; i++) {
       const spine = this.spines[i];
-      const folded = text.searchText;
+      const text = await this.chapter(i);
+      if (!text) continue;
+      const chapter = text.text;
       pattern.lastIndex = 0;
-      for (let m = pattern.exec(folded); m && finds.length < MAX_FINDS; m = pattern.exec(folded)) {
+      for (let m = pattern.exec(chapter); m && finds.length < MAX_FINDS; m = pattern.exec(chapter)) {
         const start = m.index;
         const end = start + m[0].length;
         const from = text.pointAt(start);
@@ -58,23 +67,35 @@ export class BookText {
           spineIndex: spine.index,
           cfi: `epubcfi(${spine.cfiBase}!${from.path}:${from.offset})`,
           endCfi: `epubcfi(${spine.cfiBase}!${to.path}:${to.offset})`,
-          ...excerptAt(text.text, folded, start, end),
+          ...excerptAt(chapter, start, end),
         });
       }
     }
     return finds;
   }
 
-  private async readAll(): Promise<(ChapterText | undefined)[]> {
-    const texts: (ChapterText | undefined)[] = [];
-    for (const spine of this.spines) {
-      try {
-        texts.push(ChapterText.of(await this.read(spine)));
-      } catch (error) {
-        LogUtil.warn("search:", spine.href, error);
-        texts.push(undefined);
-      }
+  /** The text of the chapter at `index` in the spine: kept, or read (and kept if there is room). */
+  private chapter(index: number): Promise<ChapterText | undefined> {
+    let text = this.texts.get(index);
+    if (!text) {
+      text = this.readChapter(this.spines[index]);
+      this.texts.set(index, text);
+      void text.then((read) => {
+        const size = read?.text.length ?? 0;
+        if (this.keptCharacters + size <= this.keepAtMost) this.keptCharacters += size;
+        // No room: searches under way have it, the next one reads it again.
+        else this.texts.delete(index);
+      });
     }
-    return texts;
+    return text;
+  }
+
+  private async readChapter(spine: EpubSpine): Promise<ChapterText | undefined> {
+    try {
+      return ChapterText.of(await this.read(spine));
+    } catch (error) {
+      LogUtil.warn("search:", spine.href, error);
+      return undefined;
+    }
   }
 }

@@ -1,6 +1,6 @@
 import { BLOCK_ELEMENTS } from "../../dom/blockElements";
 import { escapeAssertion } from "../cfi/cfiSteps";
-import { BLOCK_SEPARATOR, foldText } from "./textFold";
+import { BLOCK_SEPARATOR } from "./textFold";
 
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
@@ -17,12 +17,11 @@ export interface TextPoint {
 
 /**
  * The text of one chapter document as it was read from its file, kept for search: the text
- * itself, its folded form (same length) and, for each text node, where it starts in the text and
- * its CFI path and offset over the original document. Paragraphs are separated by a line feed.
+ * itself and, for each text node, where it starts in the text and its CFI path and offset over
+ * the original document. Paragraphs are separated by `BLOCK_SEPARATOR`.
  */
 export class ChapterText {
   private raw = "";
-  private folded = "";
   private readonly starts: number[] = [];
   private readonly paths: string[] = [];
   private readonly offsets: number[] = [];
@@ -70,18 +69,12 @@ export class ChapterText {
     const root = doc.documentElement;
     if (root) walk(root, "");
     text.raw = pieces.join("");
-    text.folded = foldText(text.raw);
     return text;
   }
 
   /** The text as read. */
   get text(): string {
     return this.raw;
-  }
-
-  /** The text folded for search (same length as `text`). */
-  get searchText(): string {
-    return this.folded;
   }
 
   /** The original-text point at the character `index` of the text (or just after it, `after`). */
