@@ -88,6 +88,76 @@ describe("searching a book", () => {
     },
   );
 
+  test("a search called by the host opens the search view and lists what it resolves with", async () => {
+    const reader = await openReaderPage();
+    await reader.open("/fixtures/search-book/");
+    const view = document.getElementById("searchView") as HTMLElement;
+    const sidebar = document.getElementById("sidebar") as HTMLElement;
+    expect(view.classList.contains("shown")).toBe(false);
+    expect(sidebar.classList.contains("open")).toBe(false);
+
+    const results = await reader.search("Lamp");
+    expect(results.length).toBeGreaterThan(1);
+    expect(view.classList.contains("shown")).toBe(true);
+    expect(sidebar.classList.contains("open")).toBe(true);
+    expect(document.getElementById("show-Search")?.classList.contains("active")).toBe(true);
+    expect((document.getElementById("search-text") as HTMLInputElement).value).toBe("Lamp");
+    const listed = Array.from(document.querySelectorAll("#searchResults li"), (item) => ({
+      chapterTitle: item.querySelector(".search_chapter")?.textContent,
+      excerpt: item.querySelector(".search_excerpt")?.textContent,
+      match: item.querySelector(".match")?.textContent,
+      cfi: item.querySelector("a")?.getAttribute("href"),
+    }));
+    expect(listed).toEqual(
+      results.map((r) => ({
+        chapterTitle: r.chapterTitle,
+        excerpt: r.excerpt,
+        match: r.excerpt.slice(r.matchStart, r.matchStart + r.matchLength),
+        cfi: r.cfi,
+      })),
+    );
+  });
+
+  test.each([
+    ["lamp", "LAMP", "lAmP"],
+    ["don't", "DON’T", "Don‘t"],
+    ['"don\'t"', "“DON’T”", "”Don't„"],
+    ["style sheet", "STYLE\u00a0SHEET", "Style \t sheet"],
+  ])("ignores case, the kind of quote and of white space: %j, %j and %j find the same", async (...queries) => {
+    const reader = await openReaderPage();
+    await reader.open("/packed-fixtures/search-book.epub");
+    const [first, ...others] = await Promise.all(queries.map((query) => reader.search(query)));
+    expect(first.length).toBeGreaterThan(0);
+    for (const results of others) expect(results).toEqual(first);
+    // What each finds is the query in another case or with other quotes.
+    for (const r of first) {
+      const found = r.excerpt.slice(r.matchStart, r.matchStart + r.matchLength);
+      expect(plain(found)).toBe(plain(queries[0]));
+    }
+  });
+
+  test.each([
+    ["unpacked", "/fixtures/finds-on-many-pages/"],
+    ["packed", "/packed-fixtures/finds-on-many-pages.epub"],
+  ])("on a small book every result opens its page, the mark inside it (%s)", async (_kind, path) => {
+    const reader = await openReaderPage();
+    await reader.open(path);
+    const results = await reader.search("beacon");
+    const docs = await spineDocumentsOf("/fixtures/finds-on-many-pages/");
+    expect(results).toHaveLength(countIn(docs, "beacon").reduce((a, b) => a + b, 0));
+    const pages = new Set<string>();
+    // In reading order, then back to the first.
+    for (const i of [...results.keys(), 0]) {
+      await tapResult(reader, i, "beacon");
+      const render = reader.book.currentChapterRender;
+      expect(render?.spineIndex).toBe(results[i].spineIndex);
+      expect(markedOnShownPage(reader), results[i].cfi).toBe(true);
+      pages.add(`${render?.spineIndex}:${render?.pageIndex}`);
+    }
+    // The results lie on several pages of each chapter: every tap had a page to find.
+    expect(pages.size).toBeGreaterThan(4);
+  });
+
   test("never finds the translations drawn above words", async () => {
     const reader = await openReaderPage();
     (window as unknown as { lirvoreadApi: unknown }).lirvoreadApi = {
