@@ -1,6 +1,6 @@
 // A fixed-layout book (the project's own "harbour-pages" fixture: three 1200 × 1577 pages with
-// pictures and text) as a learner sees it on a phone and a desktop: each page whole, scaled to
-// the page area and centred, turned page by page, annotated, with CFIs and the pagination.
+// pictures and text) as a learner sees it on a phone and a desktop in portrait: each page whole,
+// scaled to the page area and centred, turned page by page, annotated, with CFIs and the pagination.
 import { join } from "node:path";
 import type { Page } from "playwright";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
@@ -66,7 +66,8 @@ async function pageOnScreen(page: Page) {
 describe("a fixed-layout book", () => {
   test.each([
     { width: 390, height: 844, touch: true },
-    { width: 1280, height: 800, touch: false },
+    // A desktop window taller than wide: one page at a time (wider, the book shows spreads).
+    { width: 800, height: 1000, touch: false },
   ])(
     "at $width px: every page whole, scaled and centred; turned page by page; annotated; CFIs and pagination",
     async (size) => {

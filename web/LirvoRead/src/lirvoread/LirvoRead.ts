@@ -114,21 +114,25 @@ export class LirvoRead {
     // The tap listener goes in before the touch handler's own, so at the end of a touch it sees
     // the status reported at the touch's start or during its moves.
     if (mobile) {
-      doc.addEventListener("touchend", (event) => this.onTap(event));
+      doc.addEventListener("touchend", (event) => this.onTap(event, render));
       // On a touch device the click comes after the tap it belongs to: a link followed by that
       // click has set its mark too late for the tap, so the click itself takes the mark, and
       // the next tap counts again.
       doc.addEventListener("click", () => {
         this.linkClicked = false;
       });
-    } else doc.addEventListener("click", (event) => this.onClick(event));
+    } else doc.addEventListener("click", (event) => this.onClick(event, render));
     doc.body.append(this.wordMenu.create(doc, render));
     LirvoRead.initPageAnimation(render);
     if (mobile) new TouchHandler(this, render);
     else new MouseWheelHandler(this, doc);
   }
 
-  private onTap(event: Event): void {
+  /**
+   * A tap in a render's document. The menu opens in the render tapped: beside the current one a
+   * spread shows other pages, each in a render of its own.
+   */
+  private onTap(event: Event, tapped: ReadingRender): void {
     if (this.touchStatus !== undefined && this.touchStatus > 1) return;
     if (this.linkClicked) {
       this.linkClicked = false;
@@ -137,7 +141,7 @@ export class LirvoRead {
     // The click that follows this tap follows the link: the tap is the link's, not the page's.
     if (LirvoRead.isInLink(event.target as Node | null)) return;
     const word = LirvoRead.getWordElement(event);
-    const render = this.book.currentChapterRender;
+    const render = this.shownRender(tapped);
     if (!render) return;
     if (word && !word.classList.contains("current")) {
       this.wordMenu.show(word, render);
@@ -149,15 +153,21 @@ export class LirvoRead {
     this.wordMenu.hide();
   }
 
-  private onClick(event: Event): void {
+  private onClick(event: Event, clicked: ReadingRender): void {
     if (this.linkClicked) {
       this.linkClicked = false;
       return;
     }
     const word = LirvoRead.getWordElement(event);
-    const render = this.book.currentChapterRender;
+    const render = this.shownRender(clicked);
     if (word && render && word.getAttribute("class") !== "current") this.wordMenu.show(word, render);
     else this.wordMenu.hide();
+  }
+
+  /** The render a tap reached when it is one on screen, else the current one. */
+  private shownRender(tapped: ReadingRender): ReadingRender | null | undefined {
+    const shown = this.book.shownRenders;
+    return shown?.includes(tapped) ? tapped : this.book.currentChapterRender;
   }
 
   /**

@@ -34,6 +34,8 @@ export interface ReadingBook extends BookLike {
   readonly currentChapterRender: ReadingRender | null | undefined;
   readonly prevChapterRender: ReadingRender | null | undefined;
   readonly nextChapterRender: ReadingRender | null | undefined;
+  /** The renders on screen (the current one, and the other pages of its spread); absent: the current one. */
+  readonly shownRenders?: readonly ReadingRender[];
   /** Shift of the current render's column strip; writing it moves the strip at once. */
   pageOffset: number;
   /** Scroll position of the row of renders; writing it moves the row at once. */

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { fitPage, isPrePaginated, viewportSizeOf } from "../../../../../web/LirvoRead/src/epub/layout/fixedPage";
+import {
+  fitPage,
+  isPrePaginated,
+  spreadScale,
+  viewportSizeOf,
+} from "../../../../../web/LirvoRead/src/epub/layout/fixedPage";
 
 describe("isPrePaginated", () => {
   it.each([
@@ -44,5 +49,63 @@ describe("fitPage", () => {
     expect(fit.top).toBeCloseTo(top, 6);
     expect(page.width * fit.scale).toBeLessThanOrEqual(area.width + 1e-9);
     expect(page.height * fit.scale).toBeLessThanOrEqual(area.height + 1e-9);
+  });
+});
+
+describe("fitPage against the spine fold", () => {
+  const page = { width: 1200, height: 1577 };
+  // A half of a landscape phone's page area: the page fills the height and lies against the fold.
+  const half = { width: 422, height: 390 };
+  const room = 422 - 1200 * (390 / 1577);
+  it.each([
+    ["right" as const, room],
+    ["left" as const, 0],
+    [undefined, room / 2],
+  ])("fold %s: left edge at %f", (fold, left) => {
+    const fit = fitPage(page, half, fold);
+    expect(fit.scale).toBeCloseTo(390 / 1577, 9);
+    expect(fit.left).toBeCloseTo(left, 6);
+    expect(fit.top).toBeCloseTo(0, 6);
+  });
+});
+
+describe("spreadScale", () => {
+  it.each([
+    // Pages of one size: each as large as its half allows.
+    [
+      [
+        { width: 1200, height: 1577 },
+        { width: 1200, height: 1577 },
+      ],
+      { width: 640, height: 800 },
+      800 / 1577,
+    ],
+    // A wider page sets the scale of both.
+    [
+      [
+        { width: 1200, height: 1577 },
+        { width: 2400, height: 1577 },
+      ],
+      { width: 640, height: 800 },
+      640 / 2400,
+    ],
+    // A taller page too.
+    [
+      [
+        { width: 1000, height: 1000 },
+        { width: 1000, height: 2000 },
+      ],
+      { width: 500, height: 600 },
+      600 / 2000,
+    ],
+  ])("%j in halves of %j", (pages, half, scale) => {
+    expect(spreadScale(pages, half)).toBeCloseTo(scale, 9);
+    // With it every page fits its half, and one of them fills it.
+    const fits = pages.map((p) => fitPage(p, half, "right", spreadScale(pages, half)));
+    for (const [i, fit] of fits.entries()) {
+      const page = pages[i] as { width: number; height: number };
+      expect(page.width * fit.scale).toBeLessThanOrEqual(half.width + 1e-9);
+      expect(page.height * fit.scale).toBeLessThanOrEqual(half.height + 1e-9);
+    }
   });
 });

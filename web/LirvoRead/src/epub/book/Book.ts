@@ -3,13 +3,16 @@ import { EpubCfiUtils } from "../cfi/EpubCfiUtils";
 import type { ArchiveResources } from "../chapter/ArchiveResources";
 import { ChapterRender, type RenderOwner } from "../chapter/ChapterRender";
 import { FramePool } from "../chapter/FramePool";
+import { type PageSize, spreadScale } from "../layout/fixedPage";
 import { bookPageOfPercent, chapterPageOfBookPage, totalPages } from "../layout/pageMath";
+import { foldOfSide, frameOfSide } from "../layout/spreadPlan";
 import type { EpubNavItem, EpubSpine } from "../loading/EpubRecords";
 import type { EpubSetting } from "../settings/EpubSetting";
 import { splitFragment } from "../util/address";
 import { LogUtil } from "../util/LogUtil";
 import { BookBase, BookEvent } from "./BookBase";
 import { type BookLoader, BookSource } from "./BookSource";
+import { BookSpreads } from "./BookSpreads";
 import { EpubBookPosition } from "./EpubBookPosition";
 import { EpubChapterPosition } from "./EpubChapterPosition";
 import { pagesRightToLeft } from "./pageProgression";
@@ -70,6 +73,16 @@ export class Book extends BookBase implements RenderOwner {
   private layoutPlace: string | undefined;
   /** The table of contents being read by `open`. */
   private contentsRead: Promise<void> = Promise.resolve();
+  /** Which chapters stand together on screen (fixed-layout pages two by two in landscape). */
+  private readonly spreads = new BookSpreads(() => ({
+    spines: this.spines,
+    bookLayout: this.bookLayout,
+    rendition: {
+      spread: this.source?.parser.package.metadata.spread ?? "",
+      orientation: this.source?.parser.package.metadata.orientation ?? "",
+      rightToLeft: this.pagesRightToLeft,
+    },
+  }));
 
   /**
    * `viewer` is the page area the renders fill; `stylesheetFolder` the reader's stylesheet folder
@@ -147,6 +160,18 @@ export class Book extends BookBase implements RenderOwner {
     return this.current;
   }
 
+  /**
+   * The renders on screen: the current one and, in a spread, the other pages shown beside it,
+   * in reading order.
+   */
+  get shownRenders(): ChapterRender[] {
+    const current = this.current;
+    if (!current) return [];
+    const members = this.spreads.members(this.spreads.spreadOf(current.spineIndex));
+    const shown = members.map((i) => this.renders.get(i)).filter((r): r is ChapterRender => r !== undefined);
+    return shown.includes(current) ? shown : [current];
+  }
+
   get prevChapterRender(): ChapterRender | undefined {
     return this.current ? this.renders.get(this.current.spineIndex - 1) : undefined;
   }
@@ -214,6 +239,7 @@ export class Book extends BookBase implements RenderOwner {
     this.source = source;
     // The page's own stylesheets size the viewer; they load while the book is read.
     await pageReady;
+    this.spreads.update(this.viewer.clientWidth, this.viewer.clientHeight);
     const start = typeof position === "function" ? position(this.spines) : position;
     await this.display(start ?? EpubBookPosition.positionWithChapter(0, EpubChapterPosition.positionWithToBegin()));
   }
@@ -237,23 +263,55 @@ export class Book extends BookBase implements RenderOwner {
   /** The steps of a display after `ChapterDisplaying`; an overtaken display stops quietly. */
   private async showTarget(position: EpubBookPosition, generation: number): Promise<void> {
     const target = this.targetOf(position);
-    const render = await this.renderAt(target.spineIndex);
+    // In a spread the place is that of its first page in reading order; the pages beside it are
+    // loaded at the same time and shown with it.
+    const spread = this.spreads.spreadOf(target.spineIndex);
+    const [lead, ...partners] = this.spreads.members(spread);
+    const leadIndex = lead ?? target.spineIndex;
+    const partnerLoads = partners.map((i) => this.renderAt(i));
+    // Read in `showPartners`; a display that fails before it must not leave them unheard.
+    for (const load of partnerLoads) load.catch(() => {});
+    const render = await this.renderAt(leadIndex);
     // The contents are in by now; listeners of the chapter's events read them.
     await this.contentsRead;
     if (generation !== this.generation) return;
     this.makeCurrent(render);
-    render.goto(target.chapterPos);
+    render.goto(leadIndex === target.spineIndex ? target.chapterPos : EpubChapterPosition.positionWithToBegin());
+    await this.showPartners(partners, partnerLoads, target, generation);
+    if (generation !== this.generation) return;
     // The chapter is on screen: nothing of its neighbours may hold it back (a huge neighbour
     // would keep it from showing at all). They load and lay out in a task of their own, once
     // the page has had its chance to paint, their layout watches overlapping the annotation run
     // of the shown page, and go to their places beside it.
-    const around = [target.spineIndex - 1, target.spineIndex + 1].filter((i) => this.isSpineIndex(i));
+    const around = [...this.spreads.members(spread - 1), ...this.spreads.members(spread + 1)];
     const work = new Promise((resolve) => setTimeout(resolve, 0))
-      .then(() => settleNeighbours(around.map((i) => this.neighbourAt(i, target.spineIndex))))
+      .then(() => settleNeighbours(around.map((i) => this.neighbourAt(i, leadIndex))))
       .then(() => this.prune());
     this.neighbourWork = work;
     this.dispatchEvent(BookEvent.ChapterDisplayed, this);
     await work;
+  }
+
+  /**
+   * The other pages of the shown spread go to their places (the target's own place for the page
+   * it names). A page that cannot be loaded leaves its half empty: the spread is shown all the same.
+   */
+  private async showPartners(
+    partners: readonly number[],
+    loads: readonly Promise<ChapterRender>[],
+    target: Target,
+    generation: number,
+  ): Promise<void> {
+    const results = await Promise.allSettled(loads);
+    results.forEach((result, n) => {
+      if (result.status === "rejected") {
+        LogUtil.warn("spread page:", result.reason);
+        return;
+      }
+      const render = result.value;
+      if (generation !== this.generation || render.isDestroyed) return;
+      render.goto(partners[n] === target.spineIndex ? target.chapterPos : EpubChapterPosition.positionWithToBegin());
+    });
   }
 
   /** Next page; from a chapter's last page the next chapter's first. Does nothing at the end. */
@@ -328,6 +386,8 @@ export class Book extends BookBase implements RenderOwner {
     // A run of new layouts keeps the place the reader had before the first of them: after a
     // change and its undoing the page is the one it was, not the one that held its start between.
     const place = this.layoutPlace ?? current.currentPageCfi;
+    // The page area's new shape may pair the pages otherwise (a rotation).
+    this.spreads.update(this.viewer.clientWidth, this.viewer.clientHeight);
     const position = place
       ? EpubBookPosition.positionWithCfi(place)
       : EpubBookPosition.positionWithChapter(
@@ -380,7 +440,9 @@ export class Book extends BookBase implements RenderOwner {
       this.row.scrollLeft = this.slotLeft(render.spineIndex);
       return;
     }
-    const spineIndex = render.spineIndex + delta;
+    // The next spread's first page in reading order (in a book without spreads, the next chapter).
+    const spread = this.spreads.spreadOf(render.spineIndex) + delta;
+    const spineIndex = this.spreads.members(spread)[0] ?? -1;
     if (!this.isSpineIndex(spineIndex)) {
       // The very first or last page of the book: the view goes back to rest, nothing else.
       await this.currentPage();
@@ -401,10 +463,9 @@ export class Book extends BookBase implements RenderOwner {
     this.makeCurrent(neighbour);
     neighbour.goto(delta > 0 ? EpubChapterPosition.positionWithToBegin() : EpubChapterPosition.positionWithToEnd());
     render.settle();
-    const next = spineIndex + delta;
-    const work = settleNeighbours(this.isSpineIndex(next) ? [this.neighbourAt(next, spineIndex)] : []).then(() =>
-      this.prune(),
-    );
+    // The other pages of the new spread, and the spread beyond it.
+    const around = [...this.spreads.members(spread).slice(1), ...this.spreads.members(spread + delta)];
+    const work = settleNeighbours(around.map((i) => this.neighbourAt(i, spineIndex))).then(() => this.prune());
     this.neighbourWork = work;
     await work;
   }
@@ -417,9 +478,12 @@ export class Book extends BookBase implements RenderOwner {
     if (!this.fitsViewer(render)) this.scheduleRefresh();
   }
 
-  /** Whether the render was laid out for the page area's present size. */
+  /** Whether the render was laid out for the page area's present size (and its half of a spread there). */
   private fitsViewer(render: ChapterRender): boolean {
-    return render.width === this.viewer.clientWidth && render.height === this.viewer.clientHeight;
+    const width = this.viewer.clientWidth;
+    const height = this.viewer.clientHeight;
+    const side = this.spreads.planFor(width, height).places[render.spineIndex]?.side ?? "whole";
+    return render.width === frameOfSide(side, width).width && render.height === height;
   }
 
   /** A neighbour render of `center`, standing at its last page (before) or first page (after). */
@@ -452,6 +516,7 @@ export class Book extends BookBase implements RenderOwner {
         }
         this.loading.delete(spineIndex);
         this.renders.set(spineIndex, render);
+        this.fitSpread(spineIndex);
         return render;
       },
       (error) => {
@@ -485,13 +550,41 @@ export class Book extends BookBase implements RenderOwner {
     const chapter = this.source.chapter(spine, fakeLoad);
     const width = this.viewer.clientWidth;
     const height = this.viewer.clientHeight;
+    if (hidden) {
+      return new ChapterRender(this, chapter, this.row, {
+        width,
+        height,
+        left: -2 * width - 100,
+        hidden,
+        pool: this.hiddenFrames,
+      });
+    }
+    // A half of a spread has a frame of half the page area, its page against the fold.
+    const side = this.spreads.side(spineIndex);
+    const frame = frameOfSide(side, width);
     return new ChapterRender(this, chapter, this.row, {
-      width,
+      width: frame.width,
       height,
-      left: hidden ? -2 * width - 100 : this.slotLeft(spineIndex),
-      hidden,
-      pool: hidden ? this.hiddenFrames : undefined,
+      left: this.slotLeft(spineIndex) + frame.offset,
+      fold: foldOfSide(side),
     });
+  }
+
+  /** Once every page of the chapter's spread is laid out, shows them at one scale. */
+  private fitSpread(spineIndex: number): void {
+    const members = this.spreads.members(this.spreads.spreadOf(spineIndex));
+    if (members.length < 2) return;
+    const renders: ChapterRender[] = [];
+    const pages: PageSize[] = [];
+    for (const index of members) {
+      const render = this.renders.get(index);
+      if (!render?.fixedPage) return;
+      renders.push(render);
+      pages.push(render.fixedPage);
+    }
+    const half = { width: Math.min(...renders.map((r) => r.width)), height: Math.min(...renders.map((r) => r.height)) };
+    const scale = spreadScale(pages, half);
+    for (const render of renders) render.fitToSpread(scale);
   }
 
   /** Ends every shown render that is neither the current one nor beside it. */
@@ -502,18 +595,21 @@ export class Book extends BookBase implements RenderOwner {
         render.destroy();
       }
     }
-    const center = this.current?.spineIndex;
+    const center = this.current ? this.spreads.spreadOf(this.current.spineIndex) : undefined;
     for (const [index, render] of [...this.renders]) {
-      if (center === undefined || Math.abs(index - center) > 1) {
+      if (center === undefined || Math.abs(this.spreads.spreadOf(index) - center) > 1) {
         this.renders.delete(index);
         render.destroy();
       }
     }
   }
 
+  /** Left edge of the slot of the spread that shows the chapter, in the row of renders, px. */
   private slotLeft(spineIndex: number): number {
-    // A right-to-left book puts the next chapter to the left of the current one.
-    const slot = this.pagesRightToLeft ? this.spines.length - 1 - spineIndex : spineIndex;
+    const spread = this.spreads.spreadOf(spineIndex);
+    // A right-to-left book puts the next spread to the left of the current one.
+    const count = this.spreads.count || this.spines.length;
+    const slot = this.pagesRightToLeft ? count - 1 - spread : spread;
     return slot * this.viewer.clientWidth;
   }
 

@@ -52,6 +52,8 @@ export interface RenderPlace {
   hidden?: boolean;
   /** Hidden renders: the frames to take one from and give it back to. */
   pool?: FramePool;
+  /** A fixed page shown as a half of a spread lies against the fold, this edge of its frame. */
+  fold?: "left" | "right";
 }
 
 /** The reader's annotation stylesheet, in every chapter after the book's own stylesheets. */
@@ -83,6 +85,8 @@ interface ShowHow {
 export class ChapterRender {
   readonly id: number = nextRenderId++;
   readonly hidden: boolean;
+  /** The edge of the frame a fixed page lies against (a half of a spread); undefined: centred. */
+  readonly fold: "left" | "right" | undefined;
   readonly chapter: Chapter;
   readonly frameRender: IframeRender;
   /** Where a hidden render's frame comes from and goes back to. */
@@ -95,6 +99,8 @@ export class ChapterRender {
   /** A fixed-layout chapter's page size and how it fits the page area; undefined when reflowable. */
   fixedPage: PageSize | undefined = undefined;
   pageFit: PageFit | undefined = undefined;
+  /** The common scale of the spread this page is shown in (a page never shows larger). */
+  private spreadScale = Number.POSITIVE_INFINITY;
   isFirstPage = true;
   isLastPage = true;
   /** The current page, 0 for the first. */
@@ -125,6 +131,7 @@ export class ChapterRender {
   ) {
     this.chapter = chapter;
     this.hidden = place.hidden === true;
+    this.fold = place.fold;
     this.pool = place.pool;
     if (place.pool) {
       this.frameRender = place.pool.take(place.width, place.height, place.left);
@@ -292,6 +299,13 @@ export class ChapterRender {
     this.owner.dispatchEvent(ChapterRenderEvent.LayoutFinished, this);
   }
 
+  /** Shows a fixed page at its spread's common scale, so that the pages side by side match. */
+  fitToSpread(scale: number): void {
+    if (!this.fixedPage || !(scale > 0) || scale === this.spreadScale) return;
+    this.spreadScale = scale;
+    if (this.laidOut) this.fitFixedPage(this.fixedPage);
+  }
+
   /** Goes to the page that holds the position and dispatches LocationChanged. */
   goto(position: EpubChapterPosition): void {
     this.moveTo(position, true);
@@ -430,13 +444,19 @@ export class ChapterRender {
 
   /**
    * Shows a fixed-layout page whole: laid out at its own size, scaled to fit the page area and
-   * centred in it (on the root element: the body's transform is the strip's). The word menu keeps
+   * centred in it, or against the spine fold for a half of a spread (on the root element: the
+   * body's transform is the strip's). The word menu keeps
    * its own size and its place in the page area's pixels (zoomed back, its origin moved back).
    */
   private fitFixedPage(page: PageSize): void {
     const doc = this.document;
     if (!doc) return;
-    const fit = fitPage(page, { width: Math.max(1, this.width), height: Math.max(1, this.height) });
+    const fit = fitPage(
+      page,
+      { width: Math.max(1, this.width), height: Math.max(1, this.height) },
+      this.fold,
+      this.spreadScale,
+    );
     this.pageFit = fit;
     const root = doc.documentElement.style;
     root.setProperty("width", `${page.width}px`, "important");

@@ -50,12 +50,30 @@ export function viewportSizeOf(content: string | null | undefined): PageSize | u
   return valid(width) && valid(height) ? { width, height } : undefined;
 }
 
-/** The page scaled to fit the area whole, proportions kept, and centred in it. */
-export function fitPage(page: PageSize, area: PageSize): PageFit {
-  const scale = Math.min(area.width / page.width, area.height / page.height);
+/**
+ * The page scaled to fit the area whole, proportions kept, and centred in it; a half of a spread
+ * lies against the spine fold instead (`fold`: the area's edge where the other half begins).
+ * `scaleLimit`: a spread's common scale, so that its pages show at one scale.
+ */
+export function fitPage(
+  page: PageSize,
+  area: PageSize,
+  fold?: "left" | "right",
+  scaleLimit = Number.POSITIVE_INFINITY,
+): PageFit {
+  const scale = Math.min(area.width / page.width, area.height / page.height, scaleLimit);
+  const room = area.width - page.width * scale;
   return {
     scale,
-    left: (area.width - page.width * scale) / 2,
+    left: fold === "left" ? 0 : fold === "right" ? room : room / 2,
     top: (area.height - page.height * scale) / 2,
   };
+}
+
+/**
+ * The one scale of a spread's pages, each in its half of the page area: the largest at which
+ * every one of them fits its half.
+ */
+export function spreadScale(pages: readonly PageSize[], half: PageSize): number {
+  return Math.min(...pages.map((page) => Math.min(half.width / page.width, half.height / page.height)));
 }
