@@ -60,7 +60,7 @@ function emptyBook(bookPath) {
 /** A reading-settings record as the host keeps it, or null when the value is not one. */
 export function readingSettingsOf(value) {
   if (!isRecord(value)) return null;
-  const { fontSize, fontFamily, layoutName, themeName, showTranslations } = value;
+  const { fontSize, fontFamily, layoutName, themeName, showTranslations, scrolled } = value;
   /**
    * @param {unknown} v
    * @returns {v is string}
@@ -70,9 +70,16 @@ export function readingSettingsOf(value) {
   if (!short(fontFamily) || !short(layoutName) || !short(themeName)) return null;
   // Kept only when given: settings stored before translations could be hidden have none.
   if (showTranslations !== undefined && typeof showTranslations !== "boolean") return null;
-  return showTranslations === undefined
-    ? { fontSize, fontFamily, layoutName, themeName }
-    : { fontSize, fontFamily, layoutName, themeName, showTranslations };
+  // Likewise scrolled reading, for settings stored before it could be chosen.
+  if (scrolled !== undefined && typeof scrolled !== "boolean") return null;
+  return {
+    fontSize,
+    fontFamily,
+    layoutName,
+    themeName,
+    ...(showTranslations === undefined ? {} : { showTranslations }),
+    ...(scrolled === undefined ? {} : { scrolled }),
+  };
 }
 
 /** Longest note text the host keeps, and longest excerpt. */

@@ -7,6 +7,7 @@ import { LirvoreadAnnotator } from "./LirvoreadAnnotator";
 import { LirvoWordMenu } from "./LirvoWordMenu";
 import { MouseWheelHandler } from "./MouseWheelHandler";
 import type { ReadingBook, ReadingRender } from "./ReadingTypes";
+import { ScrollEdgeTurns } from "./ScrollEdgeTurns";
 import { TouchHandler } from "./TouchHandler";
 
 /** Every element of a chapter document animates changes of its transform: pages slide when turned. */
@@ -124,7 +125,8 @@ export class LirvoRead {
     } else doc.addEventListener("click", (event) => this.onClick(event, render));
     doc.body.append(this.wordMenu.create(doc, render));
     LirvoRead.initPageAnimation(render);
-    if (mobile) new TouchHandler(this, render);
+    if (render.scrolled) new ScrollEdgeTurns(this, render);
+    else if (mobile) new TouchHandler(this, render);
     else new MouseWheelHandler(this, doc);
   }
 

@@ -14,6 +14,8 @@ export interface ReadingRender {
   readonly height: number;
   readonly isFirstPage: boolean;
   readonly isLastPage: boolean;
+  /** The chapter is read as one vertical scroll: the web view scrolls it, no page is swiped. */
+  readonly scrolled?: boolean;
   readonly currentPageCfi: string;
   /** The reader's place in the render at its last location change. */
   readonly cfiBeforeAnnotation: string;

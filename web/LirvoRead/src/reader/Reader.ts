@@ -215,6 +215,11 @@ export class Reader {
     return this.book.pagesRightToLeft;
   }
 
+  /** Whether the chapter shown is read as one vertical scroll (its pages are screens). */
+  get scrolled(): boolean {
+    return this.book.currentChapterRender?.scrolled === true;
+  }
+
   prevPage(): Promise<void> {
     return this.toldIfFailed(this.book.prevPage());
   }
@@ -497,6 +502,7 @@ export class Reader {
       if (remembered.layoutName !== undefined) this.setting.setLayoutName(remembered.layoutName);
       if (remembered.themeName !== undefined) this.setting.setThemeName(remembered.themeName);
       if (remembered.showTranslations !== undefined) this.setting.setShowTranslations(remembered.showTranslations);
+      if (remembered.scrolled !== undefined) this.setting.setScrolled(remembered.scrolled);
     } finally {
       this.restoringSettings = false;
     }
@@ -511,6 +517,7 @@ export class Reader {
       layoutName: this.setting.layoutName,
       themeName: this.setting.themeName,
       showTranslations: this.setting.showTranslations,
+      scrolled: this.setting.scrolled,
     });
     Utils.post(RememberedSettingsPaths.put, body, "text", "json").catch((error: unknown) =>
       LogUtil.warn("putReadingSettings:", error),

@@ -9,6 +9,8 @@ export interface RememberedSettings {
   themeName: string;
   /** Whether translations are drawn above words (always sent; a stored record may lack it: shown). */
   showTranslations?: boolean;
+  /** Whether chapters are read as one vertical scroll (always sent; a stored record may lack it: columns). */
+  scrolled?: boolean;
 }
 
 /** The two host paths that keep them (beside the Reader host API's own paths). */
@@ -29,7 +31,7 @@ export interface SettingChoices {
 /**
  * The settings of a host reply that the reader can use: a field is taken only when it is one of
  * the reader's own choices (a family, layout or theme it offers; a font size between 0.4 and 3 em,
- * rounded to the tenth the size steps use; translations shown or not as a boolean). Anything else — no reply, another shape, an unknown
+ * rounded to the tenth the size steps use; translations shown or not, and scrolled reading, as booleans). Anything else — no reply, another shape, an unknown
  * name — is left out, and the reader keeps its own value for it.
  */
 export function trustedSettings(reply: unknown, choices: SettingChoices): Partial<RememberedSettings> {
@@ -43,11 +45,15 @@ export function trustedSettings(reply: unknown, choices: SettingChoices): Partia
   if (typeof r.layoutName === "string" && choices.layoutNames.includes(r.layoutName)) out.layoutName = r.layoutName;
   if (typeof r.themeName === "string" && choices.themeNames.includes(r.themeName)) out.themeName = r.themeName;
   if (typeof r.showTranslations === "boolean") out.showTranslations = r.showTranslations;
+  if (typeof r.scrolled === "boolean") out.scrolled = r.scrolled;
   return out;
 }
 
 /** The putReadingSettings body: `bookPath`, then `settings` with its fields in this order. */
 export function rememberedSettingsBody(bookPath: string, settings: RememberedSettings): string {
-  const { fontSize, fontFamily, layoutName, themeName, showTranslations } = settings;
-  return JSON.stringify({ bookPath, settings: { fontSize, fontFamily, layoutName, themeName, showTranslations } });
+  const { fontSize, fontFamily, layoutName, themeName, showTranslations, scrolled } = settings;
+  return JSON.stringify({
+    bookPath,
+    settings: { fontSize, fontFamily, layoutName, themeName, showTranslations, scrolled },
+  });
 }

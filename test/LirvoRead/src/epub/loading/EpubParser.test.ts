@@ -97,6 +97,7 @@ describe("the sample book lantern-keeper", () => {
       rights: "Written for the Lirvo reader. Free to share.",
       modifiedDate: "2026-01-15T08:00:00Z",
       layout: "reflowable",
+      flow: "",
       orientation: "auto",
       spread: "auto",
     });

@@ -47,6 +47,7 @@ describe("HtmlParser opens a page as a book of one chapter", () => {
       rights: "",
       modifiedDate: "",
       layout: "",
+      flow: "",
       orientation: "",
       spread: "",
     });

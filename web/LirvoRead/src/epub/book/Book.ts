@@ -5,6 +5,7 @@ import { ChapterRender, type RenderOwner } from "../chapter/ChapterRender";
 import { FramePool } from "../chapter/FramePool";
 import { type PageSize, spreadScale } from "../layout/fixedPage";
 import { bookPageOfPercent, chapterPageOfBookPage, totalPages } from "../layout/pageMath";
+import { bookAsksToScroll } from "../layout/readingFlow";
 import { foldOfSide, frameOfSide } from "../layout/spreadPlan";
 import type { EpubNavItem, EpubSpine } from "../loading/EpubRecords";
 import type { EpubSetting } from "../settings/EpubSetting";
@@ -156,6 +157,10 @@ export class Book extends BookBase implements RenderOwner {
     return this.source?.parser.package.metadata.layout ?? "";
   }
 
+  get bookFlow(): string {
+    return this.source?.parser.package.metadata.flow ?? "";
+  }
+
   get currentChapterRender(): ChapterRender | undefined {
     return this.current;
   }
@@ -237,6 +242,7 @@ export class Book extends BookBase implements RenderOwner {
       (error: unknown) => LogUtil.warn("parseToc:", error),
     );
     this.source = source;
+    this.setting.bookScrolls = bookAsksToScroll(this.bookFlow);
     // The page's own stylesheets size the viewer; they load while the book is read.
     await pageReady;
     this.spreads.update(this.viewer.clientWidth, this.viewer.clientHeight);

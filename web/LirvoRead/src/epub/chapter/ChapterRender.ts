@@ -4,6 +4,17 @@ import { ColumnsLayout } from "../layout/ColumnsLayout";
 import { fitPage, isPrePaginated, type PageFit, type PageSize, viewportSizeOf } from "../layout/fixedPage";
 import { type DocPoint, PageLocator } from "../layout/PageLocator";
 import { clampPageIndex, offsetOfPage, pageCountOf } from "../layout/pageMath";
+import { bookAsksToScroll, isScrolledEntry } from "../layout/readingFlow";
+import { ScrolledLayout } from "../layout/ScrolledLayout";
+import { ScrollLocator } from "../layout/ScrollLocator";
+import {
+  isAtScrollEnd,
+  isAtScrollStart,
+  maxScrollTop,
+  screenIndexOf,
+  scrolledBy,
+  scrollTopOfScreen,
+} from "../layout/scrollMath";
 import type { EpubSetting } from "../settings/EpubSetting";
 import { LayoutSetting } from "../settings/LayoutSetting";
 import { splitUri } from "../util/address";
@@ -42,6 +53,8 @@ export interface RenderOwner {
   readonly bookLayout?: string;
   /** The book's pages follow each other from right to left. */
   readonly pagesRightToLeft?: boolean;
+  /** The package's `rendition:flow`; empty when not given. */
+  readonly bookFlow?: string;
 }
 
 export interface RenderPlace {
@@ -113,8 +126,17 @@ export class ChapterRender {
   private layouts = 0;
   /** Pages of the laid-out strip. */
   pageCount = 1;
-  private layout: ColumnsLayout | undefined;
+  private layout: ColumnsLayout | ScrolledLayout | undefined;
   private locator: PageLocator | undefined;
+  /** Whether the chapter is read as one vertical scroll (its pages are screens). */
+  scrolled = false;
+  /**
+   * Scrolled: the scroll position the render set itself (its own scroll event is no move of the
+   * reader's), and how far the view's top stood below the top of the place's line.
+   */
+  private ownScrollTop: number | undefined;
+  private placeOffset = 0;
+  private scrollReport: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
   private laidOut = false;
   /** The book's entries this chapter refers to (EPUBs, packed or unpacked). */
@@ -156,7 +178,7 @@ export class ChapterRender {
     return body;
   }
 
-  get columnsLayout(): ColumnsLayout {
+  get columnsLayout(): ColumnsLayout | ScrolledLayout {
     if (!this.layout) throw new Error("The chapter is not laid out yet.");
     return this.layout;
   }
@@ -254,6 +276,12 @@ export class ChapterRender {
       ? LayoutSetting.createFixedLayout(fixedPage.width, fixedPage.height)
       : setting.layoutSetting;
     this.frameRender.layoutSetting = layoutSetting;
+    this.scrolled = isScrolledEntry(
+      fixedPage !== undefined,
+      setting.scrolled,
+      bookAsksToScroll(this.owner.bookFlow ?? "", this.chapter.spine.properties),
+    );
+    if (this.scrolled) return this.formatScrolled();
     const layout = new ColumnsLayout(body);
     this.layout = layout;
     keepColumnsLeftToRight(body);
@@ -306,6 +334,45 @@ export class ChapterRender {
     if (this.laidOut) this.fitFixedPage(this.fixedPage);
   }
 
+  /** Lays the body out as one vertical scroll of the page area's size; dispatches LayoutFinished. */
+  private async formatScrolled(): Promise<void> {
+    const body = this.bodyElement;
+    const layoutSetting = this.owner.setting.layoutSetting;
+    body.style.setProperty(
+      "padding",
+      `${layoutSetting.paddingTopBottom}px ${layoutSetting.paddingLeftRight}px`,
+      "important",
+    );
+    const layout = new ScrolledLayout(body);
+    this.layout = layout;
+    layout.format(this.width, this.height);
+    // Stylesheets, pictures and fonts change the scroll's length: it is counted again once they are in.
+    await this.ready;
+    this.throwIfDestroyed();
+    layout.recount();
+    this.owner.setting.setActualColumnInfo(layout.columnWidth, layout.columnHeight, 0, 1);
+    body.addEventListener("scroll", this.onScroll, { passive: true });
+    this.countPages();
+    this.laidOut = true;
+    this.owner.dispatchEvent(ChapterRenderEvent.LayoutFinished, this);
+  }
+
+  /**
+   * The reader scrolled: the place follows at once (an annotation run returning reads it), the
+   * location is reported once the scroll has rested a moment.
+   */
+  private readonly onScroll = (): void => {
+    if (this.destroyed || !this.laidOut) return;
+    const top = this.bodyElement.scrollTop;
+    if (this.ownScrollTop !== undefined && Math.abs(top - this.ownScrollTop) < 1) return;
+    this.ownScrollTop = undefined;
+    this.syncScrolled({ animate: false, report: false });
+    clearTimeout(this.scrollReport);
+    this.scrollReport = setTimeout(() => {
+      if (!this.destroyed) this.owner.dispatchEvent(ChapterRenderEvent.LocationChanged, this);
+    }, SCROLL_REPORT_DELAY);
+  };
+
   /** Goes to the page that holds the position and dispatches LocationChanged. */
   goto(position: EpubChapterPosition): void {
     this.moveTo(position, true);
@@ -317,6 +384,10 @@ export class ChapterRender {
    * next page; for the chapter's end, the page's last character, as for a page turned back to.
    */
   private moveTo(position: EpubChapterPosition, report: boolean): void {
+    if (this.scrolled) {
+      this.moveScrolled(position, report);
+      return;
+    }
     const page = this.pageOfPosition(position);
     const placeCfi = position.cfi ?? this.sectionCfi(position.section);
     this.showPage(page, { animate: false, placeCfi, fromAfter: position.toEnd === true, report });
@@ -333,8 +404,88 @@ export class ChapterRender {
     }
   }
 
+  /**
+   * Scrolled: the place's line at the top of the view (for the place the reader had, as far
+   * below its top as it was), the chapter's end at the foot, a page index at its screen.
+   */
+  private moveScrolled(position: EpubChapterPosition, report: boolean): void {
+    const body = this.bodyElement;
+    const height = this.height;
+    const placeCfi = position.cfi ?? this.sectionCfi(position.section);
+    let top = 0;
+    if (position.toEnd) top = maxScrollTop(body.scrollHeight, height);
+    else if (position.toIndex !== undefined) top = scrollTopOfScreen(position.toIndex, body.scrollHeight, height);
+    else if (placeCfi) {
+      const y = this.scrollYOfCfi(placeCfi);
+      if (y !== undefined) top = y + (placeCfi === this.cfiBeforeAnnotation ? this.placeOffset : 0);
+    }
+    this.scrollTo(top);
+    this.syncScrolled({ animate: false, placeCfi, report });
+  }
+
+  /** Where the top of the line that holds the CFI lies on the scroll, px; undefined when it has no box. */
+  private scrollYOfCfi(cfi: string): number | undefined {
+    const doc = this.document;
+    let point: DocPoint | null = null;
+    try {
+      point = doc ? EpubCfiUtils.resolveCfi(doc, cfi) : null;
+    } catch (error) {
+      LogUtil.warn("resolveCfi:", error);
+    }
+    const rect = point ? boxOfPoint(point) : undefined;
+    return rect ? this.scrollLocator.scrollYOf(rect.top) : undefined;
+  }
+
+  private scrollTo(top: number): void {
+    const body = this.bodyElement;
+    body.scrollTop = Math.max(0, Math.min(top, maxScrollTop(body.scrollHeight, this.height)));
+    this.ownScrollTop = body.scrollTop;
+  }
+
+  private get scrollLocator(): ScrollLocator {
+    return this.pageLocator as ScrollLocator;
+  }
+
+  /**
+   * Scrolled: reads the place from the scroll as it stands. The current page is the screen the
+   * view's top lies in (the last one at the end), its start the first line more than half shown;
+   * the reader's place is `placeCfi` while it is on screen, else that first line.
+   */
+  private syncScrolled(how: ShowHow): void {
+    this.throwIfDestroyed();
+    const body = this.bodyElement;
+    const top = body.scrollTop;
+    const height = this.height;
+    const scrollHeight = body.scrollHeight;
+    this.pageIndex = clampPageIndex(screenIndexOf(top, scrollHeight, height), this.pageCount);
+    this.isFirstPage = isAtScrollStart(top);
+    this.isLastPage = isAtScrollEnd(top, scrollHeight, height);
+    const locator = this.scrollLocator;
+    locator.placeGrid(top, this.pageIndex);
+    const start = locator.pageStart(this.pageIndex);
+    this.currentPageCfi = this.cfiOfPoint(start);
+    const { placeCfi } = how;
+    this.placeIsGiven = !!placeCfi && this.pageIndex === this.pageOfCfi(placeCfi);
+    this.cfiBeforeAnnotation = this.placeIsGiven && placeCfi ? placeCfi : this.currentPageCfi;
+    const placePoint = this.placeIsGiven && placeCfi ? this.resolvePoint(placeCfi) : start;
+    const box = placePoint ? boxOfPoint(placePoint) : undefined;
+    this.placeOffset = box ? top - locator.scrollYOf(box.top) : 0;
+    this.nearbyContainer = locator.rangeOfPages(this.pageIndex - 1, this.pageIndex + 1);
+    if (how.report !== false) this.owner.dispatchEvent(ChapterRenderEvent.LocationChanged, this);
+  }
+
+  private resolvePoint(cfi: string): DocPoint | null {
+    const doc = this.document;
+    try {
+      return doc ? EpubCfiUtils.resolveCfi(doc, cfi) : null;
+    } catch {
+      return null;
+    }
+  }
+
   /** Moves to another page of this chapter with the turn animation; false at the chapter's edge. */
   turn(delta: number): boolean {
+    if (this.scrolled) return this.scrollBy(delta);
     const page = clampPageIndex(this.pageIndex + delta, this.pageCount);
     if (page === this.pageIndex) return false;
     // The strip stands left to right: in a right-to-left book a slide would run the wrong way,
@@ -343,8 +494,20 @@ export class ChapterRender {
     return true;
   }
 
+  /** Scrolled: one step of `delta` screens; false at the chapter's end that way. */
+  private scrollBy(delta: number): boolean {
+    const body = this.bodyElement;
+    const top = body.scrollTop;
+    const target = scrolledBy(top, delta, body.scrollHeight, this.height);
+    if (Math.abs(target - top) < 1) return false;
+    this.scrollTo(target);
+    this.syncScrolled({ animate: false });
+    return true;
+  }
+
   /** Brings the strip back to the current page after a drag. */
   settle(): void {
+    if (this.scrolled) return;
     const offset = offsetOfPage(this.pageIndex, this.pageWidth);
     if (this.frameRender.pageOffset !== offset) this.frameRender.moveStrip(offset, true);
   }
@@ -372,6 +535,8 @@ export class ChapterRender {
     if (this.destroyed) return;
     this.owner.dispatchEvent(ChapterRenderEvent.Destroy, this);
     this.destroyed = true;
+    clearTimeout(this.scrollReport);
+    this.document?.body?.removeEventListener("scroll", this.onScroll);
     const doc = this.document;
     if (doc) {
       doc.removeEventListener("click", this.onClick);
@@ -406,6 +571,11 @@ export class ChapterRender {
    */
   private showPage(page: number, how: ShowHow): void {
     this.throwIfDestroyed();
+    if (this.scrolled) {
+      this.scrollTo(scrollTopOfScreen(page, this.bodyElement.scrollHeight, this.height));
+      this.syncScrolled(how);
+      return;
+    }
     if (this.document) closeFootnote(this.document);
     this.pageIndex = clampPageIndex(page, this.pageCount);
     this.frameRender.moveStrip(offsetOfPage(this.pageIndex, this.pageWidth), how.animate);
@@ -494,6 +664,12 @@ export class ChapterRender {
   }
 
   private newPageLocator(): PageLocator {
+    if (this.scrolled) {
+      const body = this.bodyElement;
+      const locator = new ScrollLocator(body, this.height, this.pageCount);
+      locator.placeGrid(body.scrollTop, this.pageIndex);
+      return locator;
+    }
     const padding = this.frameRender.layoutSetting?.paddingLeftRight ?? 0;
     return new PageLocator(this.bodyElement, this.pageWidth, this.pageCount, padding, this.fixedPage !== undefined);
   }
@@ -536,6 +712,26 @@ export class ChapterRender {
       LogUtil.warn("resolveCfi:", error);
     }
     return point ? this.pageLocator.pageOfPoint(point) : 0;
+  }
+
+  /**
+   * Scrolled: the page map of the chapter, one entry per screen from the scroll's top (where each
+   * screen's first line begins and its last character ends); undefined for columns.
+   */
+  screenPages(): { start: string | null; mid: null; end: string | null }[] | undefined {
+    if (!this.scrolled || !this.document) return undefined;
+    const locator = new ScrollLocator(this.bodyElement, this.height, this.pageCount);
+    locator.placeGrid(0, 0);
+    const pages: { start: string | null; mid: null; end: string | null }[] = [];
+    for (let page = 0; page < this.pageCount; page++) {
+      const end = locator.pageEnd(page);
+      pages.push({
+        start: this.cfiOfPoint(locator.pageStart(page)) || null,
+        mid: null,
+        end: end ? this.cfiOfPoint(end) : null,
+      });
+    }
+    return pages;
   }
 
   /** The CFI of the page's last shown character; "" when there is none. */
@@ -609,6 +805,24 @@ export class ChapterRender {
   private throwIfDestroyed(): void {
     if (this.destroyed) throw new Error("The chapter render was closed.");
   }
+}
+
+/** How long a scroll rests before its new place is reported (and annotated), ms. */
+const SCROLL_REPORT_DELAY = 150;
+
+/** The first box of a point: a character's, or an element's. */
+function boxOfPoint(point: DocPoint): DOMRect | undefined {
+  const { node } = point;
+  if (node.nodeType === Node.TEXT_NODE) {
+    const text = node as Text;
+    const range = text.ownerDocument.createRange();
+    const at = Math.min(Math.max(0, point.offset), Math.max(0, text.data.length - 1));
+    range.setStart(text, at);
+    range.setEnd(text, Math.min(at + 1, text.data.length));
+    return range.getClientRects()[0] ?? range.getBoundingClientRect();
+  }
+  const el = node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;
+  return el?.getClientRects()[0];
 }
 
 function findSection(doc: Document, section: string): Element | null {

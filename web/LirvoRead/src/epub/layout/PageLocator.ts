@@ -152,7 +152,13 @@ export class PageLocator {
     return range;
   }
 
-  private pageAt(viewportLeft: number): number {
+  /** The position of a box along the strip, in the viewport's pixels: its left edge. */
+  protected edgeOf(rect: DOMRect): number {
+    return rect.left;
+  }
+
+  /** The page at a position `edgeOf` gave. */
+  protected pageAt(viewportLeft: number): number {
     const stripLeft = this.strip.getBoundingClientRect().left + this.paddingLeft;
     return pageIndexAtStripX(viewportLeft - stripLeft, this.pageWidth, this.pageCount);
   }
@@ -183,14 +189,14 @@ export class PageLocator {
     if (item.nodeType === Node.TEXT_NODE) {
       this.range.selectNodeContents(item);
       const rect = this.range.getClientRects()[0];
-      return rect ? rect.left : null;
+      return rect ? this.edgeOf(rect) : null;
     }
     return this.elementLeft(item as Element);
   }
 
   private elementLeft(el: Element): number | null {
     const rect = el.getClientRects()[0];
-    return rect ? rect.left : null;
+    return rect ? this.edgeOf(rect) : null;
   }
 
   private charPage(text: Text, index: number): number | null {
@@ -198,14 +204,14 @@ export class PageLocator {
     this.range.setEnd(text, index + 1);
     const rects = this.range.getClientRects();
     const rect = rects[0];
-    return rect ? this.pageAt(rect.left) : null;
+    return rect ? this.pageAt(this.edgeOf(rect)) : null;
   }
 
   private lastPage(text: Text): number {
     this.range.selectNodeContents(text);
     const rects = this.range.getClientRects();
     const rect = rects[rects.length - 1];
-    return rect ? this.pageAt(rect.left) : -1;
+    return rect ? this.pageAt(this.edgeOf(rect)) : -1;
   }
 
   private firstCharOnOrAfter(text: Text, pageIndex: number): number {

@@ -155,6 +155,7 @@ function readMetadata(packageElement: Element, metadata: Element | undefined): E
   result.identifier = collapse((own ?? identifiers[0])?.textContent);
   result.modifiedDate = metaProperty(metadata, "dcterms:modified");
   result.layout = metaProperty(metadata, "rendition:layout");
+  result.flow = metaProperty(metadata, "rendition:flow");
   result.orientation = metaProperty(metadata, "rendition:orientation");
   result.spread = metaProperty(metadata, "rendition:spread");
   return result;

@@ -57,6 +57,8 @@ export interface EpubMetadata {
   rights: string;
   modifiedDate: string;
   layout: string;
+  /** `rendition:flow`: "paginated", "scrolled-doc", "scrolled-continuous", "auto"; empty when not given. */
+  flow: string;
   orientation: string;
   spread: string;
 }
@@ -103,6 +105,7 @@ export function emptyMetadata(): EpubMetadata {
     rights: "",
     modifiedDate: "",
     layout: "",
+    flow: "",
     orientation: "",
     spread: "",
   };

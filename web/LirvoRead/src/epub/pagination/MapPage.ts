@@ -25,6 +25,8 @@ export interface MapRender {
     cfiFromRange(range: Range): string;
     cfiFromImgNode(imgNode: Element): string;
   };
+  /** A chapter read as one scroll maps its screens itself; undefined for columns. */
+  screenPages?(): PageEntry[] | undefined;
 }
 
 /** The last word range dealt with: where it lies, and whether it was collapsed to its start for a CFI. */
@@ -92,6 +94,11 @@ export class MapPage {
 
   /** Walks the chapter and returns its page map. */
   doMap(): PageEntry[] {
+    const screens = this.render.screenPages?.();
+    if (screens) {
+      this.map.push(...screens);
+      return this.map;
+    }
     if (!this.fixed) {
       const doc = this.root.ownerDocument;
       this.scratch = doc.createRange();

@@ -15,6 +15,8 @@ export class EpubLayoutInfo {
   showColumnCount: number | undefined = undefined;
   fontSize: number | undefined = undefined;
   fontFamily: string | undefined = undefined;
+  /** "scrolled" while chapters are read as one vertical scroll; absent for columns (and not reported). */
+  flow: string | undefined = undefined;
 
   /**
    * What the layout id hashes: the sizes and names that change how text flows into pages. The
@@ -53,11 +55,19 @@ export const LAYOUT_INFO_FIELDS = [
   "fontFamily",
 ] as const;
 
-type LayoutTextFields = Pick<EpubLayoutInfo, "columnWidth" | "columnHeight" | "fontSize" | "fontFamily" | "layoutName">;
+type LayoutTextFields = Pick<
+  EpubLayoutInfo,
+  "columnWidth" | "columnHeight" | "fontSize" | "fontFamily" | "layoutName"
+> &
+  Partial<Pick<EpubLayoutInfo, "flow">>;
 
-/** Column width, column height, font size, font family and layout name, joined with commas. */
+/**
+ * Column width, column height, font size, font family and layout name, joined with commas; a
+ * scrolled flow adds its name at the end (columns keep the ids they always had).
+ */
 export function layoutTextOf(info: LayoutTextFields): string {
-  return [info.columnWidth, info.columnHeight, info.fontSize, info.fontFamily, info.layoutName]
+  const text = [info.columnWidth, info.columnHeight, info.fontSize, info.fontFamily, info.layoutName]
     .map((value) => (value === undefined || value === null ? ABSENT_MARKER : String(value)))
     .join(",");
+  return info.flow ? `${text},${info.flow}` : text;
 }

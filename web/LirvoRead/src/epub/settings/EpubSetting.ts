@@ -6,9 +6,9 @@ import { applyReadingStyles, linkStylesheet, stylesheetHref, unlinkStylesheet } 
 
 /**
  * What a change of the settings touched: the font, the layout stylesheet, the theme stylesheet or
- * whether translations are shown above words.
+ * whether translations are shown above words, or whether chapters are read as one vertical scroll.
  */
-export type SettingChange = "font" | "layout" | "theme" | "translations";
+export type SettingChange = "font" | "layout" | "theme" | "translations" | "flow";
 
 /** The class of a chapter document's root while translations are hidden (annotation stylesheet). */
 export const TRANSLATIONS_HIDDEN_CLASS = "lirvo-translations-hidden";
@@ -26,6 +26,9 @@ export class EpubSetting {
   readonly changed = new EventDispatcher<SettingChange, EpubSetting>();
   private readonly documents = new Set<Document>();
   private translationsShown = true;
+  private scrolledReading = false;
+  /** The open book asks to be read scrolled (its package's `rendition:flow`); set by the Book. */
+  bookScrolls = false;
 
   constructor(layoutSetting: LayoutSetting, styleSetting?: StyleSetting) {
     this.layoutSetting = layoutSetting;
@@ -67,6 +70,8 @@ export class EpubSetting {
   syncFontStyle(): void {
     this.actualLayoutInfo.fontSize = this.styleSetting.fontSize;
     this.actualLayoutInfo.fontFamily = this.styleSetting.fontFamily;
+    // Screens of a scroll are other pages than columns: they get a layout id of their own.
+    this.actualLayoutInfo.flow = this.scrolledReading || this.bookScrolls ? "scrolled" : undefined;
   }
 
   get layoutName(): string {
@@ -110,6 +115,19 @@ export class EpubSetting {
     // The shown chapters keep their look until the Book has laid them out anew with it: text
     // that reflowed under the reader would move the place the new layout starts from.
     this.changed.dispatch("translations", this);
+    return true;
+  }
+
+  /** Whether the learner reads every reflowable chapter as one vertical scroll instead of in columns. */
+  get scrolled(): boolean {
+    return this.scrolledReading;
+  }
+
+  /** Chooses scrolled reading or columns; the Book lays the shown chapters out anew. False when unchanged. */
+  setScrolled(scrolled: boolean): boolean {
+    if (scrolled === this.scrolledReading) return false;
+    this.scrolledReading = scrolled;
+    this.changed.dispatch("flow", this);
     return true;
   }
 

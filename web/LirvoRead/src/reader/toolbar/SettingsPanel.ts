@@ -22,6 +22,7 @@ export const THEMES: [name: string, label: string][] = [
 
 /**
  * The reading settings panel behind the `setting` button: font size, family, layout and theme,
+ * translations shown, scrolled reading,
  * and a way to the contents. Made on first opening, inside `viewer-container`.
  */
 export class SettingsPanel {
@@ -115,6 +116,12 @@ export class SettingsPanel {
     translations.setAttribute("aria-label", "显示译文");
     translations.addEventListener("change", () => setting.setShowTranslations(translations.checked));
     row("显示译文", translations);
+    const scrolled = doc.createElement("input");
+    scrolled.type = "checkbox";
+    scrolled.id = "scrolled-reading";
+    scrolled.setAttribute("aria-label", "滚动阅读");
+    scrolled.addEventListener("change", () => setting.setScrolled(scrolled.checked));
+    row("滚动阅读", scrolled);
     row(
       "目录",
       button("open-toc", "打开", () => {
@@ -139,5 +146,7 @@ export class SettingsPanel {
     set("theme-name", setting.themeName);
     const translations = this.$("show-translations") as HTMLInputElement | null;
     if (translations) translations.checked = setting.showTranslations;
+    const scrolled = this.$("scrolled-reading") as HTMLInputElement | null;
+    if (scrolled) scrolled.checked = setting.scrolled;
   }
 }

@@ -1,0 +1,196 @@
+// Chapters read as one vertical scroll: a book that asks for it (packed and unpacked), judged by
+// the paragraphs a person sees in the page area while it is stepped, wheeled and reopened.
+import { afterEach, describe, expect, test } from "vitest";
+import { userEvent } from "vitest/browser";
+import { EpubBookPosition } from "../../../../../web/LirvoRead/src/epub/book/EpubBookPosition";
+import { EpubChapterPosition } from "../../../../../web/LirvoRead/src/epub/book/EpubChapterPosition";
+import { EpubCfiUtils } from "../../../../../web/LirvoRead/src/epub/cfi/EpubCfiUtils";
+import type { Reader } from "../../../../../web/LirvoRead/src/reader/Reader";
+import { closeReaderPage, openReaderPage } from "../../reader/readerPage";
+
+afterEach(() => closeReaderPage());
+
+const BOTH: [string, string][] = [
+  ["unpacked", "/fixtures/scrolled-book/"],
+  ["packed", "/packed-fixtures/scrolled-book.epub"],
+];
+
+/** The frame the reader page shows in the middle of the page area. */
+function shownFrame(): HTMLIFrameElement | undefined {
+  const viewer = (document.getElementById("viewer") as HTMLElement).getBoundingClientRect();
+  const frame = document.elementFromPoint(viewer.left + viewer.width / 2, viewer.top + viewer.height / 2);
+  return frame instanceof HTMLIFrameElement && frame.contentDocument ? frame : undefined;
+}
+
+/**
+ * The ids of the paragraphs a person sees: every line of the shown frame's paragraphs whose
+ * middle lies inside the frame's view and is hit there, in order.
+ */
+function seenParagraphs(): string[] {
+  const frame = shownFrame();
+  const doc = frame?.contentDocument;
+  if (!frame || !doc) return [];
+  const box = frame.getBoundingClientRect();
+  return Array.from(doc.querySelectorAll("p[id]")).flatMap((p) => {
+    const lines = doc.createRange();
+    lines.selectNodeContents(p);
+    const seen = Array.from(lines.getClientRects()).some((line) => {
+      const x = line.left + Math.min(20, line.width / 2);
+      const y = line.top + line.height / 2;
+      return (
+        y > 0 &&
+        y < box.height &&
+        x > 0 &&
+        x < box.width &&
+        document.elementFromPoint(box.left + x, box.top + y) === frame &&
+        doc.elementFromPoint(x, y)?.closest("p") === p
+      );
+    });
+    return seen ? [p.id] : [];
+  });
+}
+
+/** The paragraph whose line is topmost on screen (more than half shown). */
+function topParagraph(): string {
+  return seenParagraphs()[0] ?? "";
+}
+
+async function openBook(path: string, cfi?: string): Promise<Reader> {
+  const reader = await openReaderPage();
+  await reader.open(path, cfi);
+  await reader.book.neighboursSettled;
+  await expect.poll(() => seenParagraphs().length).toBeGreaterThan(0);
+  return reader;
+}
+
+/** Every paragraph id of the book's first two chapters, in reading order. */
+async function paragraphIds(): Promise<string[]> {
+  const ids: string[] = [];
+  for (const name of ["one", "two"]) {
+    const text = await (await fetch(`/fixtures/scrolled-book/EPUB/${name}.xhtml`)).text();
+    ids.push(...Array.from(text.matchAll(/<p id="([^"]+)"/g), (m) => m[1]));
+  }
+  return ids;
+}
+
+/** The id of the paragraph a CFI of the document names a point in. */
+function paragraphOfCfi(doc: Document, cfi: string): string | undefined {
+  const point = EpubCfiUtils.resolveCfi(doc, cfi);
+  if (!point) return undefined;
+  const node = point.node.nodeType === Node.TEXT_NODE ? point.node.parentElement : (point.node as Element);
+  const child = node && point.node.nodeType !== Node.TEXT_NODE ? node.childNodes[point.offset] : undefined;
+  const el = child?.nodeType === Node.ELEMENT_NODE ? (child as Element) : node;
+  return el?.closest("p")?.id;
+}
+
+async function clickStrip(id: "prev" | "next"): Promise<void> {
+  await userEvent.click(document.getElementById(id) as HTMLElement, { force: true });
+}
+
+describe.each(BOTH)("a book that asks to be scrolled (%s)", (_kind, path) => {
+  test("opens scrolled; the entry whose itemref asks for pages opens in columns", async () => {
+    const reader = await openBook(path);
+    const render = reader.book.currentChapterRender;
+    expect(render?.scrolled).toBe(true);
+    expect(reader.scrolled).toBe(true);
+    expect(render?.document?.body.scrollHeight).toBeGreaterThan(0);
+    await expect.poll(topParagraph).toBe("one-1");
+    // The paginated chapter beside the scrolled one.
+    await reader.book.display(EpubBookPosition.positionWithChapter(2, EpubChapterPosition.positionWithToBegin()));
+    expect(reader.book.currentChapterRender?.scrolled).toBe(false);
+    expect(reader.book.prevChapterRender?.scrolled).toBe(true);
+    await expect.poll(topParagraph).toBe("three-1");
+  });
+
+  test("the strips step a screen at a time through every paragraph, on into the next chapter and back", async () => {
+    const reader = await openBook(path);
+    const all = await paragraphIds();
+    const forward = new Set<string>(seenParagraphs());
+    const order: string[] = [];
+    for (let steps = 0; !seenParagraphs().includes("three-1"); steps++) {
+      if (steps > 40) throw new Error(`never reached chapter three: ${seenParagraphs()}`);
+      const before = seenParagraphs().join();
+      const chapter = reader.book.currentChapterRender?.spineIndex;
+      await clickStrip("next");
+      await expect.poll(() => seenParagraphs().join() !== before && seenParagraphs().length > 0).toBe(true);
+      await reader.book.neighboursSettled;
+      for (const id of seenParagraphs()) {
+        if (!forward.has(id)) order.push(id);
+        forward.add(id);
+      }
+      // A step overlaps the screen before: no line is skipped between two screens.
+      if (reader.book.currentChapterRender?.spineIndex === chapter) {
+        expect(
+          seenParagraphs().some((id) => before.split(",").includes(id)),
+          `${before} then ${seenParagraphs()} at ${reader.book.currentChapterRender?.document?.body.scrollTop}`,
+        ).toBe(true);
+      }
+    }
+    expect(all.filter((id) => !forward.has(id))).toEqual([]);
+    // Seen in reading order: each new paragraph comes after the ones before it.
+    const inOrder = order.filter((id) => all.includes(id));
+    expect(inOrder).toEqual([...inOrder].sort((a, b) => all.indexOf(a) - all.indexOf(b)));
+    // Back: chapter two opens at its end, and every paragraph comes by again up to the book's start.
+    await clickStrip("prev");
+    await expect.poll(() => seenParagraphs().includes("two-last")).toBe(true);
+    expect(reader.book.currentChapterRender?.isLastPage).toBe(true);
+    const backward = new Set<string>(seenParagraphs());
+    for (
+      let steps = 0;
+      !seenParagraphs().includes("one-1") || !reader.book.currentChapterRender?.isFirstPage;
+      steps++
+    ) {
+      if (steps > 40) throw new Error(`never came back to the start: ${seenParagraphs()}`);
+      const before = seenParagraphs().join();
+      await clickStrip("prev");
+      await expect.poll(() => seenParagraphs().join() !== before).toBe(true);
+      await reader.book.neighboursSettled;
+      for (const id of seenParagraphs()) backward.add(id);
+    }
+    expect(all.filter((id) => !backward.has(id))).toEqual([]);
+  });
+
+  test("the place is the CFI of the first line at the top, and the book reopens there", async () => {
+    let reader = await openBook(path);
+    for (let i = 0; i < 4; i++) await reader.nextPage();
+    await reader.book.neighboursSettled;
+    const render = reader.book.currentChapterRender;
+    const doc = render?.document as Document;
+    expect(render?.spineIndex).toBe(1);
+    const top = topParagraph();
+    expect(top).toMatch(/^two-/);
+    expect(paragraphOfCfi(doc, render?.currentPageCfi ?? "")).toBe(top);
+    const last = render?.lastPositionCfi ?? "";
+    expect(last).toBe(render?.currentPageCfi);
+    closeReaderPage();
+    reader = await openBook(path, last);
+    await expect.poll(topParagraph).toBe(top);
+    expect(reader.book.currentChapterRender?.currentPageCfi).toBe(last);
+  });
+
+  test("the wheel scrolls the chapter as the web view does, and past its end opens the next one", async () => {
+    const reader = await openBook(path);
+    await reader.nextPage();
+    await reader.book.neighboursSettled;
+    const frame = () => reader.book.currentChapterRender?.frameRender.element as HTMLIFrameElement;
+    const body = reader.book.currentChapterRender?.document?.body as HTMLElement;
+    expect(reader.book.currentChapterRender?.spineIndex).toBe(1);
+    await userEvent.wheel(frame(), { delta: { y: 300 } });
+    await expect.poll(() => body.scrollTop).toBeGreaterThan(0);
+    await expect.poll(() => topParagraph()).not.toBe("two-1");
+    // The place follows the scroll once it rests.
+    await expect.poll(() => paragraphOfCfi(body.ownerDocument, reader.book.currentPageCfi)).toBe(topParagraph());
+    body.scrollTop = body.scrollHeight;
+    await expect.poll(() => reader.book.currentChapterRender?.isLastPage).toBe(true);
+    await expect
+      .poll(
+        async () => {
+          await userEvent.wheel(frame(), { delta: { y: 200 } });
+          return reader.book.currentChapterRender?.spineIndex;
+        },
+        { timeout: 5000 },
+      )
+      .toBe(2);
+    await expect.poll(topParagraph).toBe("three-1");
+  });
+});
