@@ -165,4 +165,45 @@ describe("settings on a chapter document", () => {
     expect([rect("prev").width, rect("next").width]).toEqual([50, 50]);
     expect([rect("viewer").left, rect("viewer").width]).toEqual([50, 900]);
   });
+
+  test.each([
+    ["default-layout", "default-theme"],
+    ["testLayout2", "testTheme1"],
+    ["testLayout1", "testTheme2"],
+  ])("embedded, %s and %s look as when linked, with no load of the document's own", async (layout, theme) => {
+    const linked = await chapterDoc();
+    const embedded = await chapterDoc();
+    const setting = newSetting();
+    setting.setLayoutName(layout);
+    setting.setThemeName(theme);
+    await setting.applyToDocument(linked);
+    await setting.applyToDocument(embedded, true);
+    expect(look(embedded)).toEqual(look(linked));
+    expect(embedded.querySelectorAll("link[data-lirvo-setting]").length).toBe(0);
+    expect(embedded.querySelectorAll("style[data-lirvo-setting=layout], style[data-lirvo-setting=theme]").length).toBe(
+      2,
+    );
+    // A second document gets the text read for the first at once, in the same step.
+    const next = await chapterDoc();
+    void setting.applyToDocument(next, true);
+    expect(look(next)).toEqual(look(linked));
+  });
+
+  test("an embedded document follows a change of theme; a missing stylesheet is linked instead", async () => {
+    const doc = await chapterDoc();
+    const setting = newSetting();
+    await setting.applyToDocument(doc, true);
+    setting.setThemeName("testTheme1");
+    await expect.poll(() => [look(doc).background, look(doc).color]).toEqual(["rgb(85, 85, 85)", "rgb(238, 238, 238)"]);
+    expect(doc.querySelectorAll("style[data-lirvo-setting=theme]").length).toBe(1);
+
+    const other = await chapterDoc();
+    setting.setLayoutName("no-such-layout");
+    await setting.applyToDocument(other, true);
+    expect(other.querySelector('link[data-lirvo-setting="layout"]')?.getAttribute("href")).toBe(
+      "/LirvoRead/css/no-such-layout.css",
+    );
+    expect(other.querySelector("style[data-lirvo-setting=layout]")).toBeNull();
+    expect([look(other).background, look(other).color]).toEqual(["rgb(85, 85, 85)", "rgb(238, 238, 238)"]);
+  });
 });

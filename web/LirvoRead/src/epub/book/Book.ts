@@ -25,7 +25,7 @@ export interface BookPagination {
 }
 
 /** Idle hidden frames kept for the next hidden render (as many as the pagination lays out at once). */
-const HIDDEN_FRAMES_KEPT = 8;
+const HIDDEN_FRAMES_KEPT = 12;
 /** How often a background job looks again whether annotation runs are over, ms. */
 const IDLE_CHECK = 20;
 /** Quiet time after a settings change or resize before the chapters are laid out anew, ms. */

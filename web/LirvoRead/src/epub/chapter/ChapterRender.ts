@@ -235,8 +235,9 @@ export class ChapterRender {
         ? this.frameRender.writeXml(source, policy)
         : this.frameRender.write(text, policy);
     doc.addEventListener("click", this.onClick);
-    // The reading settings keep this document styled (font, layout and theme) until release.
-    const styled = this.owner.setting.applyToDocument(doc);
+    // The reading settings keep this document styled (font, layout and theme) until release. A
+    // hidden render (one of a job's many) takes the stylesheets' text, read once for all of them.
+    const styled = this.owner.setting.applyToDocument(doc, this.hidden);
     // A hidden render is never annotated, and the annotation stylesheet styles only word markup.
     if (!this.hidden) this.addAnnotationStylesheet(doc);
     this.hookLinks(doc);

@@ -28,7 +28,7 @@ export type PaginationOutcome = "stored" | "computed" | "failed" | "cancelled";
  * Chapters laid out at the same time: each layout mostly waits on the column watch's 150 ms
  * poll, so enough of them run at once that the polls overlap the others' loading and measuring.
  */
-const PARALLEL_RENDERS = 8;
+const PARALLEL_RENDERS = 12;
 
 /**
  * Computes the pagination of a book for the layout in force: every spine document laid out in a

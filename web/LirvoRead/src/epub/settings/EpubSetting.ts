@@ -2,7 +2,7 @@ import { EventDispatcher } from "../util/EventDispatcher";
 import { EpubLayoutInfo } from "./EpubLayoutInfo";
 import type { LayoutSetting } from "./LayoutSetting";
 import { StyleSetting } from "./StyleSetting";
-import { applyReadingStyles, linkStylesheet, stylesheetHref, unlinkStylesheet } from "./settingStyles";
+import { applyReadingStyles, embedStylesheet, linkStylesheet, stylesheetHref, unlinkStylesheet } from "./settingStyles";
 
 /**
  * What a change of the settings touched: the font, the layout stylesheet, the theme stylesheet or
@@ -25,6 +25,8 @@ export class EpubSetting {
   /** Dispatched after the settings changed and the documents were restyled; page counts may be stale. */
   readonly changed = new EventDispatcher<SettingChange, EpubSetting>();
   private readonly documents = new Set<Document>();
+  /** Documents that carry the stylesheets' text instead of links (see `applyToDocument`). */
+  private readonly embedding = new WeakSet<Document>();
   private translationsShown = true;
   private scrolledReading = false;
   /** The open book asks to be read scrolled (its package's `rendition:flow`); set by the Book. */
@@ -164,9 +166,12 @@ export class EpubSetting {
    * Styles a document (a chapter document or the reader page) with these settings and keeps it
    * in step with later changes until it is released or its frame goes away. Completes when the
    * layout and theme stylesheets have loaded, so that a layout that follows measures them.
+   * `embed`: the stylesheets go in as their text (read once for all documents), for documents
+   * made many at a time to be measured, which then need no load of their own.
    */
-  applyToDocument(doc: Document): Promise<void> {
+  applyToDocument(doc: Document, embed = false): Promise<void> {
     this.documents.add(doc);
+    if (embed) this.embedding.add(doc);
     this.applyFontStyles(doc);
     this.applyTranslations(doc);
     return Promise.all([
@@ -190,7 +195,8 @@ export class EpubSetting {
       unlinkStylesheet(doc, role);
       return Promise.resolve();
     }
-    return linkStylesheet(doc, role, stylesheetHref(folder, name));
+    const href = stylesheetHref(folder, name);
+    return this.embedding.has(doc) ? embedStylesheet(doc, role, href) : linkStylesheet(doc, role, href);
   }
 
   /** The documents still shown; those whose frame has gone are forgotten. */
