@@ -217,3 +217,60 @@ describe("the browser's own drag", () => {
     expect(screen.end(finger, 200).defaultPrevented).toBe(false);
   });
 });
+
+/** Selects the text of `node` from `from` to `to`, as a long press does, and waits until the document says so. */
+async function selectText(doc: Document, node: Node, from: number, to: number): Promise<void> {
+  const changed = new Promise((done) => doc.addEventListener("selectionchange", done, { once: true }));
+  doc.getSelection()?.setBaseAndExtent(node, from, node, to);
+  await changed;
+}
+
+describe("selecting text with a finger", () => {
+  test.each([
+    ["a long press", [] as number[]],
+    ["a long press, then the finger draws the selection out", [260, 150]],
+  ])("%s neither moves nor turns the page and is no tap", async (_, moves) => {
+    const { doc, book, screen, target, statuses } = await setUp();
+    const finger = screen.start(target, 300);
+    vi.advanceTimersByTime(600);
+    await selectText(doc, target.firstChild as Text, 5, 9);
+    for (const x of moves) {
+      vi.advanceTimersByTime(100);
+      expect(screen.move(finger, x).defaultPrevented).toBe(true);
+      expect(book.pageOffset).toBe(1200);
+    }
+    await selectText(doc, target.firstChild as Text, 5, 12);
+    screen.end(finger);
+    expect(book.turns).toEqual([]);
+    expect(book.pageOffset).toBe(1200);
+    expect(statuses).toEqual([1, 3, 3]);
+    expect(doc.getSelection()?.toString()).toBe("text on");
+  });
+
+  test("a selection begun after the finger slid takes the page back", async () => {
+    const { doc, book, screen, target } = await setUp();
+    const finger = screen.start(target, 300);
+    screen.move(finger, 290);
+    expect(book.pageOffset).toBe(1210);
+    await selectText(doc, target.firstChild as Text, 0, 4);
+    vi.advanceTimersByTime(300);
+    screen.move(finger, 100);
+    screen.end(finger);
+    expect(book.turns).toEqual(["current"]);
+  });
+
+  test("text selected before the touch does not keep a swipe from turning, nor does the tap that clears it", async () => {
+    const { doc, book, screen, target, statuses } = await setUp();
+    await selectText(doc, target.firstChild as Text, 0, 4);
+    swipe(screen, target, 300, 100, 200);
+    expect(book.turns).toEqual(["next"]);
+    vi.advanceTimersByTime(150);
+    statuses.length = 0;
+    const finger = screen.start(target, 200);
+    const cleared = new Promise((done) => doc.addEventListener("selectionchange", done, { once: true }));
+    doc.getSelection()?.collapseToStart();
+    await cleared;
+    screen.end(finger);
+    expect(statuses).toEqual([1, 0]);
+  });
+});

@@ -36,6 +36,10 @@ export class TouchHandler {
   multiTouch = false;
   /** The current touch began while locked: it is ignored until it ends. */
   private ignoring = false;
+  /** A single touch is down (from its start to its end or cancel). */
+  private touching = false;
+  /** Text came to be selected during the current touch: it selects, it neither turns nor taps. */
+  private selecting = false;
 
   constructor(
     readonly lirvoread: TouchController,
@@ -48,7 +52,8 @@ export class TouchHandler {
     doc.addEventListener("touchstart", (e) => this.onTouchStart(e), options);
     doc.addEventListener("touchmove", (e) => this.onTouchMove(e), options);
     doc.addEventListener("touchend", (e) => this.onTouchEnd(e), options);
-    doc.addEventListener("touchcancel", () => {}, options);
+    doc.addEventListener("touchcancel", () => this.onTouchCancel(), options);
+    doc.addEventListener("selectionchange", () => this.onSelectionChange(doc));
   }
 
   private get onEdgePage(): boolean {
@@ -73,6 +78,8 @@ export class TouchHandler {
     }
     this.ignoring = false;
     this.moved = false;
+    this.touching = true;
+    this.selecting = false;
     this.report(TouchStatus.Started);
     this.startX = positionOf(event);
     this.startTime = Date.now();
@@ -93,6 +100,8 @@ export class TouchHandler {
       return;
     }
     this.moved = true;
+    // The finger draws out a selection (a long press began it): the page stays where it is.
+    if (this.selecting) return;
     this.report(TouchStatus.Moved);
     const dist = positionOf(event) - this.startX;
     const forward = this.forwardDistance(dist);
@@ -114,8 +123,14 @@ export class TouchHandler {
       if (event.touches.length === 0) this.ignoring = false;
       return;
     }
+    this.touching = false;
     if (this.multiTouch) {
       event.preventDefault();
+      return;
+    }
+    if (this.selecting) {
+      this.selecting = false;
+      this.report(TouchStatus.Other);
       return;
     }
     this.report(this.moved ? TouchStatus.Other : TouchStatus.Tapped);
@@ -133,6 +148,27 @@ export class TouchHandler {
     setTimeout(() => {
       this.lock = false;
     }, LOCK_TIME);
+  }
+
+  private onTouchCancel(): void {
+    this.touching = false;
+    this.selecting = false;
+  }
+
+  /**
+   * Text selected while a finger is down is the platform's long press selecting (or a selection
+   * handle drawn): from then on the touch is no swipe and no tap, so the learner can select a
+   * stretch (to anchor a note on it) without the page sliding away or a word's menu opening. A
+   * selection made before the touch does not count: a swipe over it still turns the page.
+   */
+  private onSelectionChange(doc: Document): void {
+    if (!this.touching || this.selecting || this.ignoring || this.multiTouch) return;
+    const selection = doc.getSelection();
+    if (!selection || selection.isCollapsed) return;
+    this.selecting = true;
+    this.report(TouchStatus.Other);
+    // Where the finger had already slid the page, it goes back.
+    if (this.moved) this.act("back");
   }
 
   /** The move as a left-to-right book reads it: negative goes on to the next page. */
