@@ -42,7 +42,7 @@ describe("book state paths", () => {
     });
     expect(json(await api(running.origin, "getReadingSettings", { bookPath: a }))).toEqual(night);
     expect(json(await api(running.origin, "getReadingSettings", { bookPath: b }))).toBeNull();
-    const grey = { ...night, themeName: "testTheme2", fontSize: 0.9, showTranslations: false };
+    const grey = { ...night, themeName: "testTheme2", fontSize: 0.9, showTranslations: false, scrolled: true };
     await api(running.origin, "putReadingSettings", { bookPath: b, settings: grey });
     expect(json(await api(running.origin, "getReadingSettings", { bookPath: a }))).toEqual(night);
     expect(json(await api(running.origin, "getReadingSettings", { bookPath: b }))).toEqual(grey);
@@ -52,6 +52,7 @@ describe("book state paths", () => {
       { ...night, fontSize: "1" },
       { ...night, themeName: "x".repeat(201) },
       { ...night, showTranslations: "no" },
+      { ...night, scrolled: 1 },
     ]) {
       expect((await api(running.origin, "putReadingSettings", { bookPath: a, settings })).status).toBe(400);
     }

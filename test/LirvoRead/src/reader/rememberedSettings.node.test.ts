@@ -32,6 +32,8 @@ describe("trustedSettings", () => {
       { themeName: "testTheme1" },
     ],
     ["translations hidden", { showTranslations: false }, { showTranslations: false }],
+    ["scrolled reading", { scrolled: true }, { scrolled: true }],
+    ["scrolled reading as text", { scrolled: "true", fontSize: 1 }, { fontSize: 1 }],
   ])("leaves out what it cannot trust: %s", (_what, reply, expected) => {
     expect(trustedSettings(reply, CHOICES)).toEqual(expected);
   });
@@ -52,6 +54,18 @@ describe("rememberedSettingsBody", () => {
       }),
     ).toBe(
       '{"bookPath":"/books/a/","settings":{"fontSize":1.1,"fontFamily":"","layoutName":"l","themeName":"t","showTranslations":false}}',
+    );
+    expect(
+      rememberedSettingsBody("/books/a/", {
+        scrolled: true,
+        showTranslations: true,
+        themeName: "t",
+        layoutName: "l",
+        fontFamily: "",
+        fontSize: 1,
+      }),
+    ).toBe(
+      '{"bookPath":"/books/a/","settings":{"fontSize":1,"fontFamily":"","layoutName":"l","themeName":"t","showTranslations":true,"scrolled":true}}',
     );
   });
 });

@@ -194,3 +194,125 @@ describe.each(BOTH)("a book that asks to be scrolled (%s)", (_kind, path) => {
     await expect.poll(topParagraph).toBe("three-1");
   });
 });
+
+/** Words of the book the host knows as still being learned, and every path it is asked. */
+const LEARNING = ["harbour", "lantern", "keeper", "river", "candle", "meadow", "island", "zephyr"];
+const posts: { path: string; body: string }[] = [];
+
+function installHost(remembered: Record<string, unknown> | null = null): void {
+  posts.length = 0;
+  const reply = Object.fromEntries(
+    LEARNING.map((w, i) => [w, { refId: String(i + 1), hw: w, firstDef: `译${i}`, krankKey: "working" }]),
+  );
+  (window as unknown as { lirvoreadApi: unknown }).lirvoreadApi = {
+    post: (path: string, body: string) => {
+      posts.push({ path, body });
+      if (path.endsWith("translateWords")) return Promise.resolve(JSON.stringify(reply));
+      if (path.endsWith("getReadingSettings")) return Promise.resolve(JSON.stringify(remembered));
+      if (path.endsWith("getWord")) return Promise.resolve(JSON.stringify({ hw: "lantern", firstDef: "灯笼" }));
+      return Promise.resolve("[]");
+    },
+  };
+}
+
+afterEach(() => {
+  delete (window as unknown as { lirvoreadApi?: unknown }).lirvoreadApi;
+});
+
+/**
+ * The learned words a person sees on screen that have no translation drawn above them: every
+ * occurrence in the shown lines must sit in a word element whose translation is shown.
+ */
+function untranslatedOnScreen(): string[] {
+  const frame = shownFrame();
+  const doc = frame?.contentDocument;
+  if (!frame || !doc) return ["no frame"];
+  const height = frame.getBoundingClientRect().height;
+  const missing: string[] = [];
+  const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+  const range = doc.createRange();
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const text = n as Text;
+    if (text.parentElement?.closest("trs, #lirvowordMenu")) continue;
+    for (const m of text.data.matchAll(/[a-z]+/gi)) {
+      if (!LEARNING.includes(m[0].toLowerCase())) continue;
+      range.setStart(text, m.index);
+      range.setEnd(text, m.index + m[0].length);
+      const box = range.getBoundingClientRect();
+      const middle = (box.top + box.bottom) / 2;
+      if (box.height === 0 || middle < 0 || middle > height) continue;
+      const word = text.parentElement?.closest("wrd");
+      const trs = word?.querySelector("trs");
+      if (!trs?.textContent || trs.getClientRects().length === 0) missing.push(`${m[0]}@${Math.round(box.top)}`);
+    }
+  }
+  return missing;
+}
+
+describe.each(BOTH)("reading scrolled (%s)", (_kind, path) => {
+  test("every learned word gets its translation once scrolled to, forward and back; a tap opens its menu", async () => {
+    installHost();
+    const reader = await openReaderPage();
+    reader.autoAnnotation = true;
+    await reader.open(path, "epubcfi(/6/4!/4/2/1:0)");
+    await reader.book.neighboursSettled;
+    const body = () => reader.book.currentChapterRender?.document?.body as HTMLElement;
+    const frame = () => reader.book.currentChapterRender?.frameRender.element as HTMLIFrameElement;
+    await expect.poll(untranslatedOnScreen, { timeout: 5000 }).toEqual([]);
+    // Down by the wheel to the end, then back up, the words of each resting place translated.
+    const stops: number[] = [];
+    for (let i = 0; i < 30 && !reader.book.currentChapterRender?.isLastPage; i++) {
+      const before = body().scrollTop;
+      await userEvent.wheel(frame(), { delta: { y: 330 } });
+      await expect.poll(() => body().scrollTop).not.toBe(before);
+      await expect.poll(untranslatedOnScreen, { timeout: 5000 }).toEqual([]);
+      stops.push(body().scrollTop);
+    }
+    expect(reader.book.currentChapterRender?.spineIndex).toBe(1);
+    expect(stops.length).toBeGreaterThan(3);
+    for (let i = 0; i < 30 && body().scrollTop > 0; i++) {
+      const before = body().scrollTop;
+      await userEvent.wheel(frame(), { delta: { y: -330 } });
+      await expect.poll(() => body().scrollTop).not.toBe(before);
+      await expect.poll(untranslatedOnScreen, { timeout: 5000 }).toEqual([]);
+    }
+    // A click on a translated word in view opens the word menu beside it.
+    const word = Array.from(body().querySelectorAll("wrd")).find((w) => {
+      const box = w.getBoundingClientRect();
+      return w.querySelector("trs") && box.top > 40 && box.bottom < frame().clientHeight - 40;
+    }) as Element;
+    const box = word.getBoundingClientRect();
+    await userEvent.click(frame(), { position: { x: box.left + box.width / 2, y: box.bottom - 4 }, force: true });
+    const menu = () => body().querySelector<HTMLElement>("#lirvowordMenu");
+    await expect.poll(() => menu() && getComputedStyle(menu() as HTMLElement).display !== "none").toBe(true);
+    await expect.poll(() => posts.some((p) => p.path.endsWith("getWord"))).toBe(true);
+  });
+
+  test("a bookmark and a search result open at their text", async () => {
+    installHost();
+    const reader = await openBook(path);
+    for (let i = 0; i < 3; i++) await reader.nextPage();
+    await reader.book.neighboursSettled;
+    const marked = topParagraph();
+    const mark = await reader.toggleBookMark();
+    expect(mark).toBeDefined();
+    expect(reader.bookMarkOnCurrentPage()).toBe(mark);
+    await reader.nextPage();
+    await reader.nextPage();
+    expect(topParagraph()).not.toBe(marked);
+    expect(reader.bookMarkOnCurrentPage()).toBeUndefined();
+    await reader.gotoByCfi(mark?.cfi ?? "");
+    await expect.poll(topParagraph).toBe(marked);
+    expect(reader.bookMarkOnCurrentPage()).toBe(mark);
+    // The find lies near the end of a chapter: it comes on screen, marked.
+    const results = await reader.search("zephyr");
+    expect(results.length).toBe(1);
+    await reader.showText(results[0].cfi, results[0].endCfi);
+    await expect.poll(() => seenParagraphs()).toContain("two-last");
+    const found = reader.foundText.range;
+    expect(found?.toString()).toBe("zephyr");
+    const foundBox = found?.getBoundingClientRect() as DOMRect;
+    expect(foundBox.top).toBeGreaterThanOrEqual(0);
+    expect(foundBox.bottom).toBeLessThanOrEqual(shownFrame()?.clientHeight ?? 0);
+  });
+});
