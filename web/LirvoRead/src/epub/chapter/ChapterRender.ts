@@ -26,6 +26,7 @@ import { sanitizeChapterDocument } from "./documentSanitizer";
 import { EpubReplace } from "./EpubReplace";
 import { unprefixEpubCssIn } from "./epubCss";
 import type { FramePool } from "./FramePool";
+import { textPastPage } from "./fixedPageText";
 import { closeFootnote, hiddenNote, markFootnotes, showFootnote } from "./footnotes";
 import { chapterFramePolicy } from "./framePolicy";
 import { IframeRender } from "./IframeRender";
@@ -77,6 +78,22 @@ const RESOURCE_WAIT_LIMIT = 3000;
 
 let nextRenderId = 1;
 
+/**
+ * The ways a fixed page's translations are drawn, each taking less room than the one before:
+ * their least size in the page's own pixels and on screen, and whether they make room in the line.
+ */
+const TRANSLATION_FITS = [
+  { pageSize: 12, screenSize: 10, takesRoom: true },
+  { pageSize: 10, screenSize: 8, takesRoom: true },
+  { pageSize: 10, screenSize: 8, takesRoom: false },
+] as const;
+
+/** Translations of a fixed page drawn above their words, centred, taking no room in the line. */
+const TRANSLATIONS_WITHOUT_ROOM =
+  "wrd:has(> trs){display:inline}" +
+  "html:not(.lirvo-translations-hidden) wrd > trs{display:block;position:absolute;left:50%;" +
+  "top:auto!important;bottom:100%;translate:-50% 0;width:max-content!important;padding:0;line-height:1}";
+
 /** A chapter position, or a function that gives it when it is needed (the place at that moment). */
 export type PlaceToReturnTo = EpubChapterPosition | (() => EpubChapterPosition);
 
@@ -114,6 +131,11 @@ export class ChapterRender {
   pageFit: PageFit | undefined = undefined;
   /** The common scale of the spread this page is shown in (a page never shows larger). */
   private spreadScale = Number.POSITIVE_INFINITY;
+  /**
+   * How a fixed page's translations are drawn (an index into TRANSLATION_FITS): each next way takes
+   * less room, for a page whose text they pushed past its foot.
+   */
+  private translationFit = 0;
   isFirstPage = true;
   isLastPage = true;
   /** The current page, 0 for the first. */
@@ -519,6 +541,7 @@ export class ChapterRender {
    */
   async updatePagesAfterLayoutChanged(position: PlaceToReturnTo): Promise<void> {
     const place = () => (typeof position === "function" ? position() : position);
+    this.keepTextInFixedPage();
     // The new text is already flowed: count it and stand at the place at once, so that the page
     // shown, and a page turned during the watch below, belong to the text as it now is.
     const layout = this.columnsLayout;
@@ -644,10 +667,36 @@ export class ChapterRender {
       (doc.head ?? doc.documentElement).append(rule);
     }
     // Translations stay legible on a page scaled down (10 px on screen, not 12 × the scale).
-    const trsSize = Math.max(12, 10 / fit.scale);
+    const way = TRANSLATION_FITS[this.translationFit] ?? TRANSLATION_FITS[0];
+    const trsSize = Math.max(way.pageSize, way.screenSize / fit.scale);
     rule.textContent =
       `#lirvowordMenu{zoom:${1 / fit.scale}!important;margin:${-fit.top}px 0 0 ${-fit.left}px!important}` +
-      `trs{font-size:${trsSize.toFixed(1)}px!important}`;
+      `trs{font-size:${trsSize.toFixed(1)}px!important}` +
+      (way.takesRoom ? "" : TRANSLATIONS_WITHOUT_ROOM);
+  }
+
+  /**
+   * A fixed page cannot grow: while its annotated text reaches past the page's box, translations
+   * are drawn smaller, and at last above their words without making room (over the line gap), so
+   * that the page's text stands where the book put it.
+   */
+  private keepTextInFixedPage(): void {
+    const doc = this.document;
+    const last = TRANSLATION_FITS.length - 1;
+    if (!this.fixedPage || !doc || this.translationFit >= last || !doc.querySelector("trs")) return;
+    // The translations' font may still be coming (Chinese glyphs): it is looked at again once in.
+    if (doc.fonts?.status === "loading") {
+      doc.fonts.ready.then(
+        () => {
+          if (!this.destroyed) this.keepTextInFixedPage();
+        },
+        () => {},
+      );
+    }
+    while (this.translationFit < last && textPastPage(doc)) {
+      this.translationFit++;
+      this.fitFixedPage(this.fixedPage);
+    }
   }
 
   private countPages(): void {

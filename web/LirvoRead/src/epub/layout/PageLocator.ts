@@ -277,7 +277,7 @@ export class PageLocator {
 }
 
 /** The walker's next node after the subtree of its current one, or null at the end. */
-function nextOutside(walker: TreeWalker): Node | null {
+export function nextOutside(walker: TreeWalker): Node | null {
   for (;;) {
     const sibling = walker.nextSibling();
     if (sibling) return sibling;
