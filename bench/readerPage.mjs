@@ -9,6 +9,11 @@ const PAGINATION_RUNS = 3;
 const HEAP_CHAPTERS = 100;
 const ANNOTATION_TURNS = 16;
 const TURNS = 20;
+const HELD_TURNS = 12;
+/** The held turns take chapters from this spine index on (past those the rows before showed). */
+const HELD_FROM = 13;
+/** Spine index of the chapter read page by page for the runs' requests (a ten-page chapter). */
+const READ_CHAPTER = 21;
 const FRAME_MS = 1000 / 60;
 /** Spine index of the novel's chapter 1 (after cover, title page, contents, preface, introduction, epigraph). */
 const NOVEL_CHAPTER_1 = 6;
@@ -31,6 +36,16 @@ function installHost() {
     posts,
     shown: undefined,
     openStart: undefined,
+    /** While set, translateWords replies wait in `held` until released. */
+    hold: false,
+    held: [],
+    translateRequests: 0,
+    /** translateWords requests whose text holds no word. */
+    wordlessRequests: 0,
+    release() {
+      window.__bench.hold = false;
+      for (const answer of window.__bench.held.splice(0)) answer();
+    },
     /** Resolves once no annotation run is going. */
     async idle() {
       const lirvoread = window.reader.book.lirvoread;
@@ -43,13 +58,17 @@ function installHost() {
       // Only what the rows read is kept: a record of every request would weigh on the heap rows.
       if (name === "getPagination" || name === "putPagination") posts.push({ name, t: performance.now() });
       if (name !== "translateWords") return Promise.resolve("");
+      window.__bench.translateRequests++;
+      if (!/[A-Za-z0-9]/.test(String(body))) window.__bench.wordlessRequests++;
       const reply = {};
       for (const word of new Set((String(body).match(/[A-Za-z0-9_]+/g) ?? []).map((w) => w.toLowerCase()))) {
         const h = hash(word);
         if (h % 3 !== 0) continue;
         reply[word] = { refId: word, hw: word, firstDef: DEFS[h % 8], krankKey: RANKS[(h >>> 3) % 8] };
       }
-      return Promise.resolve(JSON.stringify(reply));
+      const text = JSON.stringify(reply);
+      if (window.__bench.hold) return new Promise((resolve) => window.__bench.held.push(() => resolve(text)));
+      return Promise.resolve(text);
     },
   };
   Object.defineProperty(window, "reader", {
@@ -159,6 +178,12 @@ export async function readerRows({ browser, origin, bigBook, picked = () => true
     rows.push(ratioRow(name, runs.perThousand, runs.floorPerThousand, "ms", 2));
     const turn = await turnTimes(page);
     rows.push(valueRow("page turn within a chapter of the novel (median)", turn, "ms", FRAME_MS, "≤ 1 frame"));
+    const held = await turnsDuringRuns(page);
+    const heldName = `page turn while a run is going (median of ${held.count}; place kept after ${held.kept} of ${held.count})`;
+    rows.push(valueRow(heldName, held.kept === held.count ? held.median : Number.NaN, "ms", FRAME_MS, "≤ 1 frame"));
+    const read = await wordlessRuns(page);
+    const readName = `annotation runs that hold no word (of ${read.requests} requests over ${read.pages} pages)`;
+    rows.push(valueRow(readName, read.wordless, "", 0, "none"));
   }
   await page?.close();
 
@@ -399,6 +424,89 @@ async function turnTimes(page) {
     times.sort((a, b) => a - b);
     return times[times.length >> 1];
   }, TURNS);
+}
+
+/**
+ * Page turns while an annotation run is going: the host holds the translateWords replies while
+ * a chapter is shown at its second page (its run asks the host), and the turn to the next page
+ * is timed until that page stands in place (the strip moved to it). Then the replies are let
+ * go; the run rebuilds the text and must leave the reader on the page that holds the place turned
+ * to. Each sample
+ * takes a chapter of at least three pages that no earlier row showed (nor its neighbours), so
+ * its run has text to ask for.
+ */
+async function turnsDuringRuns(page) {
+  const samples = await page.evaluate(
+    async ({ count, from, avoid }) => {
+      const bench = window.__bench;
+      const book = window.reader.book;
+      const lirvoread = book.lirvoread;
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      const counts = book.pagination.pageCounts;
+      const chosen = [];
+      for (let i = from; i < counts.length - 1 && chosen.length < count; i++) {
+        if (counts[i] < 3 || Math.abs(i - avoid) <= 1 || chosen.some((c) => i - c <= 2)) continue;
+        chosen.push(i);
+      }
+      const out = [];
+      for (const spineIndex of chosen) {
+        await bench.idle();
+        bench.hold = true;
+        await book.display({ chapterSpineIndex: spineIndex, chapterPos: { toIndex: 1 } });
+        const render = book.currentChapterRender;
+        while (bench.held.length === 0 && lirvoread.annotatingRenders.size > 0) await frame();
+        if (bench.held.length === 0 || !lirvoread.annotatingRenders.has(render.id)) {
+          bench.release();
+          continue;
+        }
+        const target = render.pageIndex + 1;
+        const start = performance.now();
+        await book.nextPage();
+        const time = performance.now() - start;
+        const shown = book.currentChapterRender === render && render.pageIndex === target;
+        const place = render.currentPageCfi;
+        bench.release();
+        await bench.idle();
+        // The run made room for translations: the place may now begin a later page, on which it stays.
+        const kept = shown && book.currentChapterRender === render && render.pageHoldingCfi(place) === render.pageIndex;
+        out.push({ time, kept });
+      }
+      return out;
+    },
+    { count: HELD_TURNS, from: HELD_FROM, avoid: READ_CHAPTER },
+  );
+  const times = samples.map((s) => s.time);
+  return {
+    median: times.length ? median(times) : Number.NaN,
+    count: samples.length,
+    kept: samples.filter((s) => s.kept).length,
+  };
+}
+
+/**
+ * A chapter read page by page with page turns, each run let finish: how many translateWords
+ * requests held no word (a run with nothing to ask for should not ask).
+ */
+async function wordlessRuns(page) {
+  await page.evaluate(
+    (index) => window.reader.book.display({ chapterSpineIndex: index, chapterPos: { toBegin: true } }),
+    READ_CHAPTER,
+  );
+  return page.evaluate(async () => {
+    const bench = window.__bench;
+    const book = window.reader.book;
+    await bench.idle();
+    const render = book.currentChapterRender;
+    const requests = bench.translateRequests;
+    const wordless = bench.wordlessRequests;
+    let pages = 1;
+    while (book.currentChapterRender === render && !render.isLastPage) {
+      await book.nextPage();
+      await bench.idle();
+      pages++;
+    }
+    return { requests: bench.translateRequests - requests, wordless: bench.wordlessRequests - wordless, pages };
+  });
 }
 
 /**
