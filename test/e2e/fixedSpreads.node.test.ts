@@ -37,6 +37,8 @@ beforeAll(async () => {
   variant("spreads-landscape", (opf) =>
     opf.replace('"rendition:orientation">auto', '"rendition:orientation">landscape'),
   );
+  // A book for portrait reading only.
+  variant("spreads-portrait", (opf) => opf.replace('"rendition:orientation">auto', '"rendition:orientation">portrait'));
   site = await startReaderSite([join(ROOT, "test/fixtures/fixed-layout"), variants]);
 }, 60000);
 
@@ -209,6 +211,20 @@ describe("fixed-layout spreads", () => {
       await page.evaluate(() => (window as unknown as Win).reader.gotoByCfi("epubcfi(/6/12[page-6]!/4/2/2/1:0)"));
       seen = await spreadShown(page, [4, 5]);
       expect(seen.cfi).toMatch(/^epubcfi\(\/6\/10\[page-5\]!/);
+      // Text found on the second page of a pair is marked there, on that page.
+      await page.evaluate(() =>
+        (window as unknown as { reader: { showText(a: string, b: string): Promise<void> } }).reader.showText(
+          "epubcfi(/6/12[page-6]!/4/2/4/1:7)",
+          "epubcfi(/6/12[page-6]!/4/2/4/1:14)",
+        ),
+      );
+      const marked = await page.evaluate(() => {
+        const r = (window as unknown as { reader: { foundText: { range?: Range } } }).reader.foundText.range;
+        return { text: r?.toString(), folio: r?.startContainer.ownerDocument?.querySelector(".folio")?.textContent };
+      });
+      // (The marked range ends after the word's translation, drawn inside the word.)
+      expect(marked.text).toMatch(/^evening/);
+      expect(marked.folio).toBe("6");
       // The pagination counts pages; the spread shows its first page's number.
       await page.evaluate(() => (window as unknown as Win).reader.paginationDone);
       await expect.poll(() => page.textContent("#progress .progress-label")).toBe("第 5 / 6 页");
@@ -296,6 +312,24 @@ describe("fixed-layout spreads", () => {
     // Scaled to the width: the pair spans it; letterboxed: room above and below.
     expect(near(second.box.right - first.box.left, seen.viewer.right - seen.viewer.left)).toBe(true);
     expect(first.box.top - seen.viewer.top).toBeGreaterThan(50);
+    expect(opened.errors).toEqual([]);
+    await opened.context.close();
+  });
+
+  test("a portrait-only book on a landscape desktop shows one page at a time, turned by keys both ways", async () => {
+    const opened = await site.newPage({ width: 1280, height: 800 });
+    const { page } = opened;
+    await page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent("/books/spreads-portrait/")}`);
+    await waitSettled(page);
+    for (const spine of [0, 1, 2]) {
+      const seen = await spreadShown(page, [spine]);
+      const box = seen.shown[0]?.box as Box;
+      expect(near(box.left - seen.viewer.left, seen.viewer.right - box.right)).toBe(true);
+      expect(seen.shown[0]?.folio).toBe(String(spine + 1));
+      if (spine < 2) await page.keyboard.press("ArrowRight");
+    }
+    await page.keyboard.press("ArrowLeft");
+    await spreadShown(page, [1]);
     expect(opened.errors).toEqual([]);
     await opened.context.close();
   });

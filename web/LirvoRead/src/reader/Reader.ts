@@ -289,7 +289,9 @@ export class Reader {
   async showText(cfi: string, endCfi: string): Promise<void> {
     this.foundText.clear();
     await this.gotoByCfi(cfi);
-    const render = this.book.currentChapterRender;
+    // In a spread the text may stand on a page beside the current one.
+    const spineIndex = EpubCfiUtils.getSpineIndex(cfi);
+    const render = this.book.shownRenders.find((r) => r.spineIndex === spineIndex) ?? this.book.currentChapterRender;
     if (render) this.foundText.show(render, cfi, endCfi);
   }
 
