@@ -110,11 +110,11 @@ export class TouchHandler {
     if ((isLastPage && forward < 0) || (isFirstPage && forward > 0)) {
       // The neighbouring chapter moves in (the row stands mirrored in a right-to-left book).
       book.scrollLeft = this.startLeftPos - dist;
-    } else if (!book.pagesRightToLeft) {
+    } else {
+      // The offset is the strip's shift to the left whichever way its pages stand, so the pages
+      // follow the finger in a right-to-left book too.
       book.pageOffset = this.startPageOffset - dist;
     }
-    // A right-to-left book's columns still stand left to right inside a chapter: following the
-    // finger would show the page on the wrong side, so the strip waits for the turn.
   }
 
   onTouchEnd(event: TouchEvent): void {

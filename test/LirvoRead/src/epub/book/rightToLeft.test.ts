@@ -1,10 +1,20 @@
 // A book whose pages follow each other from right to left, opened unpacked and packed, judged by
 // the text a person sees in the middle of the page area after each turn.
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { userEvent } from "vitest/browser";
+import { EpubBookPosition } from "../../../../../web/LirvoRead/src/epub/book/EpubBookPosition";
+import { EpubChapterPosition } from "../../../../../web/LirvoRead/src/epub/book/EpubChapterPosition";
 import { pagesRightToLeft } from "../../../../../web/LirvoRead/src/epub/book/pageProgression";
+import { EpubCfiUtils } from "../../../../../web/LirvoRead/src/epub/cfi/EpubCfiUtils";
+import type { ChapterRender } from "../../../../../web/LirvoRead/src/epub/chapter/ChapterRender";
+import { MapPage } from "../../../../../web/LirvoRead/src/epub/pagination/MapPage";
+import { LayoutSetting } from "../../../../../web/LirvoRead/src/epub/settings/LayoutSetting";
+import { Utils } from "../../../../../web/LirvoRead/src/epub/util/Utils";
 import { TouchHandler } from "../../../../../web/LirvoRead/src/lirvoread/TouchHandler";
+import { splitWords } from "../../../../../web/LirvoRead/src/lirvoread/wordSplit";
 import type { Reader } from "../../../../../web/LirvoRead/src/reader/Reader";
+import { mountBook, unmountBooks } from "../../../../support/mountBook";
+import { RecordingApi } from "../../lirvoread/helpers";
 import { TouchScreen } from "../../lirvoread/touches";
 import { closeReaderPage, openReaderPage } from "../../reader/readerPage";
 
@@ -100,27 +110,70 @@ describe.each(BOTH)("a right-to-left book (%s)", (_kind, path) => {
     }
   });
 
-  test("a turn inside a chapter replaces the page at once, without a slide the wrong way", async () => {
+  test("a turn inside a chapter slides the way the book reads, and back the other way", async () => {
     const reader = await openAt(path, "two-1");
     const doc = reader.book.currentChapterRender?.document as Document;
-    await expect.poll(() => doc.getAnimations().length).toBe(0);
-    await clickStrip("prev");
-    expect(seenSection()).toBe("two-2");
-    expect(doc.getAnimations()).toEqual([]);
+    const win = doc.defaultView as Window;
+    const strip = () => doc.body.getBoundingClientRect().left;
+    // The strip's position at every frame from the click until the turn has come to rest.
+    const slide = async (id: "prev" | "next", section: string) => {
+      await expect.poll(() => doc.getAnimations().length).toBe(0);
+      const seen = [strip()];
+      await clickStrip(id);
+      for (let frames = 0; seenSection() !== section || doc.getAnimations().length > 0; frames++) {
+        if (frames > 1200) throw new Error(`the turn to ${section} never came to rest`);
+        await new Promise((resolve) => win.requestAnimationFrame(resolve));
+        seen.push(strip());
+      }
+      return seen;
+    };
+    const width = reader.book.currentChapterRender?.columnsLayout.pageWidth ?? 0;
+    const onward = await slide("prev", "two-2");
+    // The next page comes in from the left: the strip moves right, a page width, by steps.
+    expect(onward[onward.length - 1] - onward[0]).toBeCloseTo(width, 0);
+    expect(onward.every((x, i) => i === 0 || x >= onward[i - 1] - 0.5)).toBe(true);
+    expect(onward.some((x) => x > onward[0] + 1 && x < onward[0] + width - 1)).toBe(true);
+    const back = await slide("next", "two-1");
+    expect(back[back.length - 1] - back[0]).toBeCloseTo(-width, 0);
+    expect(back.every((x, i) => i === 0 || x <= back[i - 1] + 0.5)).toBe(true);
+    expect(back.some((x) => x < back[0] - 1 && x > back[0] - width + 1)).toBe(true);
   });
 
-  test("the text keeps its own direction while the columns run on the strip", async () => {
+  test("the text keeps its own direction while the pages stand right to left", async () => {
     const reader = await openAt(path, "two-1");
     const doc = reader.book.currentChapterRender?.document as Document;
     const direction = (selector: string) => getComputedStyle(doc.querySelector(selector) as Element).direction;
     expect(direction("#two-1 p")).toBe("rtl");
     // The book's own rule for a child still wins.
     expect(direction("#two-4 p")).toBe("ltr");
-    // Every page of the chapter lies on the strip to the right of the first one.
+    // Every page of the chapter lies on the strip to the left of the one before.
     const lefts = ["#two-1", "#two-2", "#two-3", "#two-4"].map(
       (id) => (doc.querySelector(`${id} p`) as Element).getBoundingClientRect().left,
     );
-    expect(lefts.every((left, i) => i === 0 || left > lefts[i - 1])).toBe(true);
+    expect(lefts.every((left, i) => i === 0 || left < lefts[i - 1])).toBe(true);
+  });
+
+  test("on an inner page the pages follow the finger both ways and spring back after a short swipe", async () => {
+    const reader = await openAt(path, "two-2");
+    const book = reader.book;
+    const render = book.currentChapterRender;
+    const body = render?.document?.body as HTMLElement;
+    expect(render?.isFirstPage || render?.isLastPage).toBe(false);
+    new TouchHandler(book.lirvoread, render as NonNullable<typeof render>);
+    await expect.poll(() => body.ownerDocument.getAnimations().length).toBe(0);
+    const rest = body.getBoundingClientRect().left;
+    const screen = new TouchScreen();
+    const finger = screen.start(body, 300);
+    const started = Date.now();
+    screen.move(finger, 360);
+    expect(body.getBoundingClientRect().left - rest).toBeCloseTo(60, 0);
+    screen.move(finger, 240);
+    expect(body.getBoundingClientRect().left - rest).toBeCloseTo(-60, 0);
+    // A swipe that took no time at all would leave the pages where they are.
+    await expect.poll(() => Date.now() > started).toBe(true);
+    screen.end(finger, 280);
+    await expect.poll(() => Math.round(body.getBoundingClientRect().left - rest)).toBe(0);
+    expect(seenSection()).toBe("two-2");
   });
 
   test("the next chapter stands to the left of the current one in the row", async () => {
@@ -179,5 +232,148 @@ describe.each(BOTH)("a right-to-left book (%s)", (_kind, path) => {
       await expect.poll(seenSection).toBe(section);
       await reader.book.neighboursSettled;
     }
+  });
+});
+
+/**
+ * The box of the character at a CFI of the render's chapter, in the frame's viewport; with
+ * `before`, of the character before it (where a page's end points: after its last word).
+ */
+function boxAtCfi(render: ChapterRender, cfi: string, before = false): DOMRect {
+  const doc = render.document as Document;
+  const point = EpubCfiUtils.resolveCfi(doc, cfi);
+  if (!point) throw new Error(`${cfi} names no place`);
+  const range = doc.createRange();
+  if (point.node.nodeType === Node.TEXT_NODE) {
+    const length = (point.node as Text).data.length;
+    const at = Math.min(Math.max(0, before ? point.offset - 1 : point.offset), Math.max(0, length - 1));
+    range.setStart(point.node, at);
+    range.setEnd(point.node, Math.min(at + 1, length));
+  } else {
+    range.selectNode(point.node);
+  }
+  return range.getClientRects()[0] ?? range.getBoundingClientRect();
+}
+
+/** Whether a box lies in the page area of the render (a hair of sub-pixel layout allowed). */
+function onScreen(render: ChapterRender, box: DOMRect): boolean {
+  return box.width > 0 && box.left >= -1 && box.right <= render.width + 1;
+}
+
+const LONG_CHAPTER = 3;
+const LAYOUTS: [string, number, number, () => LayoutSetting][] = [
+  ["one column", 600, 400, () => LayoutSetting.createAutoLayout()],
+  ["two columns", 1000, 500, () => LayoutSetting.createAutoLayout()],
+  ["a spread strip", 600, 400, () => LayoutSetting.createSpreadLayout(560, 360, 40)],
+];
+/** A long right-to-left chapter in a right-to-left book, and the same chapter in a left-to-right book. */
+const LONG_CHAPTERS: [string, string, number, boolean][] = [
+  ["a right-to-left book, unpacked", "/fixtures/right-to-left-pages/", LONG_CHAPTER, true],
+  ["a right-to-left book, packed", "/packed-fixtures/right-to-left-pages.epub", LONG_CHAPTER, true],
+  ["a left-to-right book, unpacked", "/fixtures/right-to-left-body/", 0, false],
+  ["a left-to-right book, packed", "/packed-fixtures/right-to-left-body.epub", 0, false],
+];
+
+describe.each(LONG_CHAPTERS)("a long right-to-left chapter in %s", (_kind, path, spineIndex, rightToLeft) => {
+  afterEach(() => unmountBooks());
+
+  test.each(LAYOUTS)(
+    "%s: every page shows its own text, where its CFI and the page map put it",
+    async (_name, width, height, layout) => {
+      const book = mountBook(width, height, layout());
+      await book.open(
+        path,
+        EpubBookPosition.positionWithChapter(spineIndex, EpubChapterPosition.positionWithToBegin()),
+      );
+      const render = book.currentChapterRender as ChapterRender;
+      const doc = render.document as Document;
+      expect(render.spineIndex).toBe(spineIndex);
+      expect(render.stripRightToLeft).toBe(rightToLeft);
+      expect(getComputedStyle(doc.querySelector("p") as Element).direction).toBe("rtl");
+      expect(render.pageCount).toBeGreaterThanOrEqual(3);
+      const map = new MapPage(render).doMap();
+      expect(map.length).toBe(render.pageCount);
+      const twoColumns = render.columnsLayout.showColumnCount === 2;
+      for (let page = 0; page < render.pageCount; page++) {
+        if (page > 0) {
+          // Before the turn the next page waits beside this one, on the side the book reads to.
+          const next = boxAtCfi(render, map[page].start as string);
+          if (rightToLeft) expect(next.right).toBeLessThan(0);
+          else expect(next.left).toBeGreaterThan(render.width);
+          await book.nextPage();
+        }
+        await expect.poll(() => doc.getAnimations().length).toBe(0);
+        expect(render.pageIndex).toBe(page);
+        expect(render.pageHoldingCfi(render.currentPageCfi)).toBe(page);
+        // The first character of the page is on screen: no page is left blank.
+        expect(onScreen(render, boxAtCfi(render, render.currentPageCfi))).toBe(true);
+        const entry = map[page];
+        for (const cfi of [entry.start, entry.mid]) {
+          if (!cfi) continue;
+          expect(render.pageHoldingCfi(cfi)).toBe(page);
+          expect(onScreen(render, boxAtCfi(render, cfi))).toBe(true);
+        }
+        expect(onScreen(render, boxAtCfi(render, entry.end as string, true))).toBe(true);
+        // Two columns shown: the page's first column stands on the side the book reads from.
+        if (twoColumns && entry.start && entry.mid) {
+          const first = boxAtCfi(render, entry.start);
+          const second = boxAtCfi(render, entry.mid);
+          if (rightToLeft) expect(second.right).toBeLessThan(first.left);
+          else expect(second.left).toBeGreaterThan(first.right);
+        }
+      }
+      // Turning back walks the same pages the other way.
+      for (let page = render.pageCount - 2; page >= 0; page--) {
+        await book.prevPage();
+        await expect.poll(() => doc.getAnimations().length).toBe(0);
+        expect(render.pageIndex).toBe(page);
+        expect(render.pageHoldingCfi(render.currentPageCfi)).toBe(page);
+      }
+    },
+  );
+});
+
+describe.each(BOTH)("annotation in a right-to-left book (%s)", (_kind, path) => {
+  afterEach(() => {
+    unmountBooks();
+    RecordingApi.uninstall();
+    vi.restoreAllMocks();
+  });
+
+  test("annotation wraps the words of the shown page, keeps the place, and a tap opens the tapped word", async () => {
+    const host = new RecordingApi().install();
+    host.reply("translateWords", (call) => {
+      const entries: Record<string, unknown> = {};
+      for (const { start, end } of splitWords(call.body)) {
+        const word = call.body.slice(start, end).toLowerCase();
+        entries[word] = { refId: `r-${word}`, hw: word, firstDef: `译${word}`, krankKey: "working" };
+      }
+      return JSON.stringify(entries);
+    });
+    host.reply("getWord", (call) => JSON.stringify({ hw: call.body, phonetic: "x", def: "释义", krankKey: "working" }));
+    vi.spyOn(Utils, "isMobile").mockReturnValue(false);
+    const book = mountBook();
+    book.lirvoread.enableAutoAnnotation = true;
+    await book.open(
+      path,
+      EpubBookPosition.positionWithChapter(LONG_CHAPTER, EpubChapterPosition.positionWithToIndex(2)),
+    );
+    await expect
+      .poll(() => host.callsTo("translateWords").length >= 1 && book.lirvoread.annotatingRenders.size === 0)
+      .toBe(true);
+    const render = book.currentChapterRender as ChapterRender;
+    const doc = render.document as Document;
+    await expect.poll(() => doc.getAnimations().length).toBe(0);
+    expect(render.pageIndex).toBe(2);
+    expect(render.pageHoldingCfi(render.cfiBeforeAnnotation)).toBe(2);
+    const shown = Array.from(doc.querySelectorAll("wrd")).filter((w) => onScreen(render, w.getBoundingClientRect()));
+    expect(shown.length).toBeGreaterThan(10);
+    const word = shown[Math.floor(shown.length / 2)];
+    const box = word.getBoundingClientRect();
+    // A real click on the frame, where the word is drawn.
+    await userEvent.click(render.frameRender.element, { position: { x: box.left + box.width / 2, y: box.bottom - 2 } });
+    await expect.poll(() => book.lirvoread.lirvoWordMenu.find(render)?.style.display).toBe("block");
+    const menu = book.lirvoread.lirvoWordMenu.find(render) as HTMLElement;
+    expect(menu.querySelector(".hw")?.textContent).toBe(word.firstChild?.nodeValue);
   });
 });

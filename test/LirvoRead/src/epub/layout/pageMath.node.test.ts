@@ -4,8 +4,11 @@ import {
   bookPageOfPercent,
   chapterPageOfBookPage,
   clampPageIndex,
+  leadingEdgeOf,
+  offsetOfPage,
   pageCountOf,
   pageIndexAtStripX,
+  stripPositionOf,
   stripXOfViewportX,
 } from "../../../../../web/LirvoRead/src/epub/layout/pageMath";
 
@@ -41,6 +44,36 @@ describe("pageIndexAtStripX", () => {
   test("a viewport point maps onto the strip through the offset and the left padding", () => {
     expect(stripXOfViewportX(12, 808, 12)).toBe(808);
     expect(pageIndexAtStripX(stripXOfViewportX(12, 808, 12), 404, 5)).toBe(2);
+  });
+});
+
+describe("strips whose pages stand either way", () => {
+  test.each([
+    // page, page width, right to left, offset at rest
+    [0, 404, false, 0],
+    [3, 404, false, 1212],
+    [0, 404, true, 0],
+    [3, 404, true, -1212],
+  ])("page %i of width %d (right to left %s) rests at offset %d", (page, width, rtl, offset) => {
+    expect(Object.is(offsetOfPage(page, width, rtl), offset)).toBe(true);
+  });
+
+  test.each([
+    // box left, box right, strip start edge, right to left, position along the strip
+    [12, 100, 12, false, 0],
+    [820, 900, 12, false, 808],
+    [500, 588, 588, true, 0],
+    [-300, -220, 588, true, 808],
+  ])("a box %d…%d from a strip starting at %d (right to left %s) lies %d along it", (left, right, start, rtl, x) => {
+    expect(stripPositionOf(leadingEdgeOf({ left, right }, rtl), start, rtl)).toBe(x);
+  });
+
+  test("a right-to-left page is found from its right edge, whichever page is shown", () => {
+    // Page 2 of a strip of 404 px pages shown: the strip has moved 808 px to the right.
+    const start = 588 + 808;
+    expect(pageIndexAtStripX(stripPositionOf(588, start, true), 404, 5)).toBe(2);
+    expect(pageIndexAtStripX(stripPositionOf(588.3, start, true), 404, 5)).toBe(2);
+    expect(pageIndexAtStripX(stripPositionOf(588 + 404, start, true), 404, 5)).toBe(1);
   });
 });
 

@@ -30,6 +30,7 @@ import { textPastPage } from "./fixedPageText";
 import { closeFootnote, hiddenNote, markFootnotes, showFootnote } from "./footnotes";
 import { chapterFramePolicy } from "./framePolicy";
 import { IframeRender } from "./IframeRender";
+import { setStripDirection } from "./stripDirection";
 
 /** Messages of a chapter render; distinct from the Book's own. */
 export const ChapterRenderEvent = {
@@ -307,7 +308,8 @@ export class ChapterRender {
     if (this.scrolled) return this.formatScrolled();
     const layout = new ColumnsLayout(body);
     this.layout = layout;
-    keepColumnsLeftToRight(body);
+    // A fixed-layout page is one page: its direction is the book's own affair.
+    if (!fixedPage) setStripDirection(body, this.stripRightToLeft);
     const padLR = layoutSetting.paddingLeftRight;
     const padTB = layoutSetting.paddingTopBottom;
     body.style.setProperty("padding", `${padTB}px ${padLR}px`, "important");
@@ -511,9 +513,7 @@ export class ChapterRender {
     if (this.scrolled) return this.scrollBy(delta);
     const page = clampPageIndex(this.pageIndex + delta, this.pageCount);
     if (page === this.pageIndex) return false;
-    // The strip stands left to right: in a right-to-left book a slide would run the wrong way,
-    // so the page is simply replaced.
-    this.showPage(page, { animate: this.owner.pagesRightToLeft !== true, fromAfter: delta < 0 });
+    this.showPage(page, { animate: true, fromAfter: delta < 0 });
     return true;
   }
 
@@ -531,7 +531,7 @@ export class ChapterRender {
   /** Brings the strip back to the current page after a drag. */
   settle(): void {
     if (this.scrolled) return;
-    const offset = offsetOfPage(this.pageIndex, this.pageWidth);
+    const offset = offsetOfPage(this.pageIndex, this.pageWidth, this.stripRightToLeft);
     if (this.frameRender.pageOffset !== offset) this.frameRender.moveStrip(offset, true);
   }
 
@@ -575,6 +575,14 @@ export class ChapterRender {
     this.chapter.unload();
   }
 
+  /**
+   * The strip's pages stand right to left (a right-to-left book's reflowable chapter): later
+   * pages lie to the left, and the strip's offset at rest is negative.
+   */
+  get stripRightToLeft(): boolean {
+    return this.owner.pagesRightToLeft === true && this.fixedPage === undefined && !this.scrolled;
+  }
+
   private get pageWidth(): number {
     return this.layout?.pageWidth ?? this.width;
   }
@@ -602,7 +610,7 @@ export class ChapterRender {
     }
     if (this.document) closeFootnote(this.document);
     this.pageIndex = clampPageIndex(page, this.pageCount);
-    this.frameRender.moveStrip(offsetOfPage(this.pageIndex, this.pageWidth), how.animate);
+    this.frameRender.moveStrip(offsetOfPage(this.pageIndex, this.pageWidth, this.stripRightToLeft), how.animate);
     this.isFirstPage = this.pageIndex === 0;
     this.isLastPage = this.pageIndex === this.pageCount - 1;
     this.currentPageCfi = this.cfiOfPageStart(this.pageIndex);
@@ -721,7 +729,8 @@ export class ChapterRender {
       return locator;
     }
     const padding = this.frameRender.layoutSetting?.paddingLeftRight ?? 0;
-    return new PageLocator(this.bodyElement, this.pageWidth, this.pageCount, padding, this.fixedPage !== undefined);
+    const fixed = this.fixedPage !== undefined;
+    return new PageLocator(this.bodyElement, this.pageWidth, this.pageCount, padding, fixed, this.stripRightToLeft);
   }
 
   /**
@@ -916,22 +925,4 @@ function loadOf(el: HTMLElement): Promise<void> {
     el.addEventListener("load", () => resolve(), { once: true });
     el.addEventListener("error", () => resolve(), { once: true });
   });
-}
-
-/**
- * Columns follow the strip's own direction: a right-to-left body would flow them to the left of
- * the first page, where the strip's shift never reaches. The strip stands left to right and its
- * children keep the book's direction (those that mark their own, or that the book styles, keep
- * theirs).
- */
-function keepColumnsLeftToRight(body: HTMLElement): void {
-  const doc = body.ownerDocument;
-  if (doc.querySelector("style[data-lirvo='strip-direction']")) return;
-  const view = doc.defaultView;
-  if (view?.getComputedStyle(body).direction !== "rtl") return;
-  const rule = doc.createElement("style");
-  rule.setAttribute("data-lirvo", "strip-direction");
-  // Without weight: any rule of the book's own about a child's direction still wins.
-  rule.textContent = "body{direction:ltr!important}:where(body>:not([dir])){direction:rtl}";
-  (doc.head ?? doc.documentElement).append(rule);
 }

@@ -1,5 +1,5 @@
 import { TRANSLATION_TAG } from "../../dom/markupNodes";
-import { pageIndexAtStripX } from "./pageMath";
+import { leadingEdgeOf, pageIndexAtStripX, stripPositionOf } from "./pageMath";
 
 /** A point in a document: a text node and a character offset, or an element and offset 0. */
 export interface DocPoint {
@@ -13,7 +13,8 @@ const SKIPPED_PARENTS = new Set(["script", "style", "noscript", "template", "tit
 /**
  * Finds pages of things in a laid-out column strip: the page of a point, the point where a page
  * begins, the stretch around a page. Positions are measured against the strip element's own box,
- * so they hold while the strip is shifted or its shift is still animating. Reading order is
+ * so they hold while the strip is shifted or its shift is still animating; a right-to-left strip
+ * is measured from its right edge, by the right edges of its boxes. Reading order is
  * column order, so the items (visible text nodes and images, in document order) lie on pages in
  * non-decreasing order and a page is found by binary search, with a handful of measurements.
  */
@@ -28,6 +29,8 @@ export class PageLocator {
     private readonly paddingLeft: number,
     /** A fixed-layout page places its own text absolutely: only the reader's own overlays are skipped. */
     private readonly keepsPositioned = false,
+    /** The strip's pages stand right to left. */
+    private readonly rightToLeft = false,
   ) {
     this.range = strip.ownerDocument.createRange();
   }
@@ -152,15 +155,19 @@ export class PageLocator {
     return range;
   }
 
-  /** The position of a box along the strip, in the viewport's pixels: its left edge. */
+  /**
+   * The position of a box along the strip, in the viewport's pixels: its leading edge (its left
+   * edge, or its right edge on a right-to-left strip).
+   */
   protected edgeOf(rect: DOMRect): number {
-    return rect.left;
+    return leadingEdgeOf(rect, this.rightToLeft);
   }
 
   /** The page at a position `edgeOf` gave. */
-  protected pageAt(viewportLeft: number): number {
-    const stripLeft = this.strip.getBoundingClientRect().left + this.paddingLeft;
-    return pageIndexAtStripX(viewportLeft - stripLeft, this.pageWidth, this.pageCount);
+  protected pageAt(edge: number): number {
+    const box = this.strip.getBoundingClientRect();
+    const start = this.rightToLeft ? box.right - this.paddingLeft : box.left + this.paddingLeft;
+    return pageIndexAtStripX(stripPositionOf(edge, start, this.rightToLeft), this.pageWidth, this.pageCount);
   }
 
   private firstItemOnOrAfter(pageIndex: number): number {

@@ -14,9 +14,28 @@ export function clampPageIndex(pageIndex: number, pageCount: number): number {
   return Math.min(Math.max(0, Math.floor(pageIndex)), Math.max(0, pageCount - 1));
 }
 
-/** The strip offset that shows a page at rest. */
-export function offsetOfPage(pageIndex: number, pageWidth: number): number {
-  return pageIndex * pageWidth;
+/**
+ * The strip offset (its shift to the left) that shows a page at rest. A right-to-left strip has
+ * its later pages to the left of the first, so it shifts to the right: the offset is negative.
+ */
+export function offsetOfPage(pageIndex: number, pageWidth: number, rightToLeft = false): number {
+  const offset = pageIndex * pageWidth;
+  return rightToLeft ? 0 - offset : offset;
+}
+
+/**
+ * How far a point lies along the strip, in the strip's reading direction, from the edge where the
+ * strip starts (`startEdge`, the content edge of the first page: its left edge, or its right edge
+ * for a right-to-left strip). `x` is the point's leading edge: a box's left edge, or its right
+ * edge for a right-to-left strip.
+ */
+export function stripPositionOf(x: number, startEdge: number, rightToLeft = false): number {
+  return rightToLeft ? startEdge - x : x - startEdge;
+}
+
+/** The leading edge of a box in the strip's reading direction. */
+export function leadingEdgeOf(box: { left: number; right: number }, rightToLeft = false): number {
+  return rightToLeft ? box.right : box.left;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { stripXOfViewportX } from "../layout/pageMath";
+import { leadingEdgeOf, stripXOfViewportX } from "../layout/pageMath";
 import { Filter } from "./Filter";
 import { indexOfBreakableChar, isInRightHalf, lastWordRangeOf, rightLimitOf, wordRangesOf } from "./pageMapMath";
 
@@ -6,7 +6,10 @@ import { indexOfBreakableChar, isInRightHalf, lastWordRangeOf, rightLimitOf, wor
 export interface PageEntry {
   /** Where the page's first word begins, or its first image; null in a fake map. */
   start: string | null;
-  /** With two columns shown, the first word or image that begins in the right half; else null. */
+  /**
+   * With two columns shown, the first word or image that begins in the page's second half (its
+   * right half, the left one on a right-to-left strip); else null.
+   */
   mid?: string | null;
   /** Where the page's last word ends, or its last image. */
   end: string | null;
@@ -21,6 +24,8 @@ export interface MapRender {
     readonly layoutSetting?: { readonly paddingLeftRight: number; readonly isFixedLayout: boolean } | undefined;
   };
   readonly document?: Document | undefined;
+  /** The strip's pages stand right to left. */
+  readonly stripRightToLeft?: boolean;
   readonly chapter: {
     cfiFromRange(range: Range): string;
     cfiFromImgNode(imgNode: Element): string;
@@ -55,14 +60,22 @@ export class MapPage {
   readonly map: PageEntry[] = [];
   private readonly fixed: boolean;
   private scratch: Range | undefined;
+  /**
+   * A right-to-left strip is walked in mirrored viewport positions (the body's right edge at rest
+   * less a box's right edge), so that the page bounds below grow the same way for both strips.
+   */
+  private readonly mirror: number | undefined;
 
   constructor(render: MapRender) {
     this.render = render;
     this.root = render.bodyElement;
     this.layout = render.columnsLayout;
     const setting = render.frameRender.layoutSetting;
-    // Where the viewport's left edge lies on the strip.
-    this.offset = stripXOfViewportX(0, render.frameRender.pageOffset, setting?.paddingLeftRight ?? 0);
+    const pageOffset = render.frameRender.pageOffset;
+    this.mirror = render.stripRightToLeft ? this.root.getBoundingClientRect().right + pageOffset : undefined;
+    // Where the viewport's leading edge lies on the strip.
+    const shift = this.mirror === undefined ? pageOffset : -pageOffset;
+    this.offset = stripXOfViewportX(0, shift, setting?.paddingLeftRight ?? 0);
     this.fixed = setting?.isFixedLayout === true;
     this.rightLimit = rightLimitOf(this.pageWidth, 1, this.offset);
     this.leftLimit = this.rightLimit - this.pageWidth;
@@ -123,9 +136,14 @@ export class MapPage {
     return this.map;
   }
 
+  /** Where a box begins along the strip, as a viewport position of a left-to-right strip. */
+  private leadOf(rect: DOMRect): number {
+    return this.mirror === undefined ? leadingEdgeOf(rect) : this.mirror - leadingEdgeOf(rect, true);
+  }
+
   private visit(node: Node): void {
     const bounds = this.boundsOf(node);
-    if (bounds && Math.ceil(bounds.left) >= this.leftLimit) {
+    if (bounds && Math.ceil(this.leadOf(bounds)) >= this.leftLimit) {
       const opened = node.nodeType === 3 ? this.textStep(node as Text) : this.imageStep(node as Element, bounds);
       if (opened) this.prevRange = undefined;
     }
@@ -152,11 +170,12 @@ export class MapPage {
       const rect = range.getBoundingClientRect();
       if (rect.width === 0) continue;
       const word: WordRange = { node, start, end, collapsed: false };
-      if (Math.ceil(rect.left) < this.rightLimit) {
+      const lead = this.leadOf(rect);
+      if (Math.ceil(lead) < this.rightLimit) {
         if (this.map.length < this.page) {
           this.map.push({ start: this.startCfi(word), mid: null, end: null });
           opened = true;
-        } else if (this.showsTwoColumns() && isInRightHalf(rect.left, this.rightLimit, this.pageWidth)) {
+        } else if (this.showsTwoColumns() && isInRightHalf(lead, this.rightLimit, this.pageWidth)) {
           const last = this.map[this.map.length - 1];
           if (last.mid === null) last.mid = this.startCfi(word);
         }
@@ -173,12 +192,13 @@ export class MapPage {
   }
 
   private imageStep(image: Element, bounds: DOMRect): boolean {
-    if (bounds.left < this.rightLimit) {
+    const lead = this.leadOf(bounds);
+    if (lead < this.rightLimit) {
       if (this.map.length < this.page) {
         this.map.push({ start: this.render.chapter.cfiFromImgNode(image), mid: null, end: null });
         return true;
       }
-      if (this.showsTwoColumns() && isInRightHalf(bounds.left, this.rightLimit, this.pageWidth)) {
+      if (this.showsTwoColumns() && isInRightHalf(lead, this.rightLimit, this.pageWidth)) {
         const last = this.map[this.map.length - 1];
         if (last.mid === null) last.mid = this.render.chapter.cfiFromImgNode(image);
       }
