@@ -52,16 +52,21 @@ describe("screens of a scroll", () => {
 
   test.each([
     // scrollTop, scrollHeight, screen, index
-    [0, 1000, 400, 0],
-    [399, 1000, 400, 1],
-    [398, 1000, 400, 0],
-    [400, 1000, 400, 1],
+    [0, 2000, 400, 0],
+    [199, 2000, 400, 0],
+    [200, 2000, 400, 1],
+    [360, 2000, 400, 1],
+    [720, 2000, 400, 2],
+    [1599.5, 2000, 400, 4],
+    [1600, 2000, 400, 4],
     [599.5, 1000, 400, 2],
-    [600, 1000, 400, 2],
     [0, 300, 400, 0],
-  ])("at %d of %d px (screen %d) the reader is on screen %d", (top, height, screen, index) => {
-    expect(screenIndexOf(top, height, screen)).toBe(index);
-  });
+  ])(
+    "at %d of %d px (screen %d) the reader is on screen %d (the middle of the view's)",
+    (top, height, screen, index) => {
+      expect(screenIndexOf(top, height, screen)).toBe(index);
+    },
+  );
 
   test("a step is a screen less a little, within the scroll; the last screen ends at the end", () => {
     expect(scrollStepOf(400)).toBe(360);

@@ -25,13 +25,14 @@ export function isAtScrollStart(scrollTop: number): boolean {
 
 /**
  * The screen the reader is on: the last one at the end of the scroll (so that the count shown
- * reaches n / n), else the one the top of the view lies in.
+ * reaches n / n), else the one the middle of the view lies in (a step of a little less than a
+ * screen counts one screen on).
  */
 export function screenIndexOf(scrollTop: number, scrollHeight: number, screenHeight: number): number {
   const count = screenCountOf(scrollHeight, screenHeight);
   if (isAtScrollEnd(scrollTop, scrollHeight, screenHeight)) return count - 1;
   if (!(screenHeight > 0)) return 0;
-  return Math.min(count - 1, Math.max(0, Math.floor((scrollTop + END_SLACK) / screenHeight)));
+  return Math.min(count - 1, Math.max(0, Math.floor((scrollTop + screenHeight / 2) / screenHeight)));
 }
 
 /**
