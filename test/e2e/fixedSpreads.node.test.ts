@@ -270,6 +270,22 @@ describe("fixed-layout spreads", () => {
     await page.setViewportSize({ width: 844, height: 390 });
     const back = await spreadShown(page, [1, 2]);
     expectPair(back.shown, back.viewer);
+    // A bookmark made on a page alone is the bookmark of the spread that shows that page.
+    type Marks = {
+      reader: { toggleBookMark(): Promise<unknown>; bookMarkOnCurrentPage(): { cfi: string } | undefined };
+    };
+    await page.setViewportSize({ width: 390, height: 844 });
+    await spreadShown(page, [1]);
+    await pressCentre(page, "#next", true);
+    await spreadShown(page, [2]);
+    await waitSettled(page);
+    await page.evaluate(() => (window as unknown as Marks).reader.toggleBookMark());
+    await page.setViewportSize({ width: 844, height: 390 });
+    await spreadShown(page, [1, 2]);
+    await waitSettled(page);
+    expect(await page.evaluate(() => (window as unknown as Marks).reader.bookMarkOnCurrentPage()?.cfi)).toMatch(
+      /^epubcfi\(\/6\/6\[page-3\]!/,
+    );
     expect(opened.errors).toEqual([]);
     await opened.context.close();
   });

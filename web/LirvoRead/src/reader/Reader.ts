@@ -295,12 +295,12 @@ export class Reader {
     if (render) this.foundText.show(render, cfi, endCfi);
   }
 
-  /** The bookmark on the current page, if there is one. */
+  /** The bookmark on the current page (or on a page of its spread), if there is one. */
   bookMarkOnCurrentPage(): BookMark | undefined {
-    const render = this.book.currentChapterRender;
-    if (!render) return undefined;
+    const shown = this.book.shownRenders;
+    if (shown.length === 0) return undefined;
     for (const mark of this.bookMarks.values()) {
-      if (render.pageHoldingCfi(mark.cfi) === render.pageIndex) return mark;
+      if (shown.some((render) => render.pageHoldingCfi(mark.cfi) === render.pageIndex)) return mark;
     }
     return undefined;
   }
