@@ -161,9 +161,9 @@ export class Reader {
   async open(bookPath: string, cfi?: string): Promise<void> {
     this.announced = undefined;
     try {
-      // The learner's last settings first, so the book is laid out once, in them.
-      await this.restoreSettings(bookPath);
-      const styled = this.applyPageStylesheets();
+      // The learner's last settings before any layout, so the book is laid out once, in them;
+      // the book's file is fetched and read meanwhile (it does not depend on them).
+      const styled = this.restoreSettings(bookPath).then(() => this.applyPageStylesheets());
       // Without a place to return to, reading starts at the text: past a cover or other entries
       // the book marks as outside the reading order (shown once, never the cover first).
       const start = cfi ? EpubBookPosition.positionWithCfi(cfi) : undefined;

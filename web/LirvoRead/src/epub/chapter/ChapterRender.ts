@@ -335,12 +335,13 @@ export class ChapterRender {
     this.throwIfDestroyed();
     if (!layoutSetting.isFixedLayout && !this.isReady) {
       // A stylesheet, image or font came in after the watch had counted: count the strip again.
+      // The watch's poll has been waited for once; the strip is flowed when it is read, so it is
+      // counted at once rather than after another poll (a busy machine brings fonts late).
       await this.ready;
       this.throwIfDestroyed();
       // A widened spread strip would keep its old width if the text now takes less room.
       if (layout.spreadColumns) body.style.width = `${layout.columnWidth}px`;
-      await layout.watchAnnotation();
-      this.throwIfDestroyed();
+      layout.recount();
     }
     if (fixedPage) {
       this.fitFixedPage(fixedPage);
