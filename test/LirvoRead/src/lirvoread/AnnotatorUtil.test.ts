@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { IframeRender } from "../../../../web/LirvoRead/src/epub/chapter/IframeRender";
 import { LogUtil } from "../../../../web/LirvoRead/src/epub/util/LogUtil";
 import { AnnotatorUtil } from "../../../../web/LirvoRead/src/lirvoread/AnnotatorUtil";
 import { LookupWord } from "../../../../web/LirvoRead/src/lirvoread/LookupWord";
@@ -345,6 +346,48 @@ describe("putting markup in place", () => {
     const before = d.querySelector("pre")!.textContent;
     AnnotatorUtil.doAnnotateElement(d, AnnotatorUtil.getAnnotatedHtmlOfElement(d, lookupOf({})), fakeBook());
     expect(originalText(d.querySelector("pre")!)).toBe(before);
+  });
+
+  test("namespaced attributes of an XHTML chapter survive a rebuild: note references, notes, languages, a book's own prefix", async () => {
+    const OPS = "http://www.idpf.org/2007/ops";
+    const XML = "http://www.w3.org/XML/1998/namespace";
+    const XLINK = "http://www.w3.org/1999/xlink";
+    const source = new DOMParser().parseFromString(
+      `<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="${OPS}" xmlns:xlink="${XLINK}"><head>` +
+        `<style>@namespace epub "${OPS}"; aside[epub|type~="footnote"] { color: rgb(1, 2, 3) }</style></head>` +
+        `<body><section id="s"><p>See <a epub:type="noteref" href="#n1">the note</a> here.</p>` +
+        `<aside epub:type="footnote" id="n1" xml:lang="en-GB"><p>The note itself.</p></aside>` +
+        `<div xmlns:my="urn:my" my:mark="kept"><p>More words</p></div></section></body></html>`,
+      "application/xhtml+xml",
+    );
+    const frames = new IframeRender(document.body, 400, 300);
+    try {
+      const doc = frames.writeXml(source);
+      const section = doc.getElementById("s") as Element;
+      const before = section.textContent;
+      AnnotatorUtil.doAnnotateElement(
+        section,
+        AnnotatorUtil.getAnnotatedHtmlOfElement(section, lookupOf({})),
+        fakeBook(),
+      );
+      expect(section.querySelector("wrd")).not.toBeNull();
+      expect(section.textContent).toBe(before);
+      const aside = doc.getElementById("n1") as Element;
+      const rows = [
+        [section.querySelector("a")?.getAttributeNS(OPS, "type"), "noteref"],
+        [aside.getAttributeNS(OPS, "type"), "footnote"],
+        [aside.getAttributeNS(XML, "lang"), "en-GB"],
+        [section.querySelector("div")?.getAttributeNS("urn:my", "mark"), "kept"],
+      ];
+      for (const [seen, expected] of rows) expect(seen).toBe(expected);
+      // No plain attribute of the same name is left beside them.
+      expect(aside.getAttributeNode("epub:type")?.namespaceURI).toBe(OPS);
+      // The book's rules that name them still apply, and the language is the note's.
+      expect(getComputedStyle(aside).color).toBe("rgb(1, 2, 3)");
+      expect(aside.matches(":lang(en-GB)")).toBe(true);
+    } finally {
+      frames.destroy();
+    }
   });
 
   test("an already processed element rebuilds to what it holds", async () => {

@@ -1,3 +1,4 @@
+import { restoreAttributeNamespaces } from "../dom/attributeNamespaces";
 import {
   COMMENT_NODE,
   ELEMENT_NODE,
@@ -365,7 +366,8 @@ export class AnnotatorUtil {
     // Parsed as template content: parsed with the element as context, the content of a table
     // or a row written without `tbody` would get one, and the CFIs inside it an extra step.
     const doc = element.ownerDocument;
-    if (doc.contentType === "text/html") {
+    const parsedAsHtml = doc.contentType === "text/html";
+    if (parsedAsHtml) {
       const template = doc.createElement("template");
       template.innerHTML = markup;
       element.replaceChildren(template.content);
@@ -373,7 +375,10 @@ export class AnnotatorUtil {
     EpubReplace.hookLinksIn(element, book);
     for (const descendant of element.querySelectorAll("*")) {
       const name = lowerName(descendant);
-      if (name !== WORD_TAG && name !== TRANSLATION_TAG) descendant.setAttribute(PROCESSED_ATTRIBUTE, "1");
+      if (name === WORD_TAG || name === TRANSLATION_TAG) continue;
+      // Footnotes, note references and languages live in namespaced attributes.
+      if (parsedAsHtml) restoreAttributeNamespaces(descendant);
+      descendant.setAttribute(PROCESSED_ATTRIBUTE, "1");
     }
     element.setAttribute(PROCESSED_ATTRIBUTE, "1");
   }

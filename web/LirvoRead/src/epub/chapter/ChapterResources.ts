@@ -67,6 +67,11 @@ export class ChapterResources {
   /** Lets go of every entry held for the chapter; addresses that arrive later are not set. */
   release(): void {
     this.released = true;
+    this.releaseHeld();
+  }
+
+  /** Lets go of the entries held now; also of those acquired after `release`, as they arrive. */
+  private releaseHeld(): void {
     for (const path of this.held) this.resources.release(path);
     this.held.length = 0;
   }
@@ -93,6 +98,8 @@ export class ChapterResources {
     const from = this.chapterUrl;
     if (item.attribute === "#text" || item.attribute === "style") {
       const css = await this.resources.rewriteCss(item.value, from, this.held);
+      // The render went while the stylesheet's files were read: what they took is let go.
+      if (this.released) return this.releaseHeld();
       if (item.attribute === "#text") el.textContent = css;
       else el.setAttribute("style", css);
       return;
@@ -102,7 +109,7 @@ export class ChapterResources {
     try {
       const url = await this.resources.acquire(path);
       this.held.push(path);
-      if (this.released) return;
+      if (this.released) return this.releaseHeld();
       const fragment = item.value.includes("#") ? item.value.slice(item.value.indexOf("#")) : "";
       el.setAttribute(item.attribute === "xlink:href" ? "href" : item.attribute, url + fragment);
       // Chromium quirk: under a content policy, an object that was first shown as its fallback
