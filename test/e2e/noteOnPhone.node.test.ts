@@ -2,12 +2,17 @@
 // finger's swipes still turn pages. Real touches through the DevTools protocol against the
 // development host. Headless Chromium has no long-press selection of its own, so while the
 // finger is down the test selects the text as the platform's long press and drag would.
-import { cpSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rmSync } from "node:fs";
 import type { CDPSession, Page } from "playwright";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { pressCentre, type ReaderSite, ROOT, startReaderSite, waitForAnnotatedPage, waitSettled } from "./readerHost";
+import {
+  copiesOfSample,
+  pressCentre,
+  type ReaderSite,
+  startReaderSite,
+  waitForAnnotatedPage,
+  waitSettled,
+} from "./readerHost";
 
 vi.setConfig({ testTimeout: 60000 });
 
@@ -16,10 +21,7 @@ let site: ReaderSite;
 let books: string;
 
 beforeAll(async () => {
-  books = mkdtempSync(join(tmpdir(), "note-phone-books-"));
-  for (const name of ["phone-a", "phone-b"]) {
-    cpSync(join(ROOT, "web/books/lantern-keeper"), join(books, name), { recursive: true });
-  }
+  books = copiesOfSample("note-phone-books-", ["phone-a", "phone-b"]);
   site = await startReaderSite([books]);
 }, 60000);
 
