@@ -28,9 +28,10 @@ type Win = {
       layoutName: string;
       themeName: string;
       showTranslations: boolean;
+      scrolled: boolean;
       styleSetting: { fontFamily: string };
     };
-    book: { currentChapterRender?: { document?: Document } };
+    book: { currentChapterRender?: { document?: Document; scrolled?: boolean } };
   };
 };
 
@@ -54,6 +55,8 @@ const settingsOf = (page: Page) =>
       layoutName: s.layoutName,
       themeName: s.themeName,
       showTranslations: s.showTranslations,
+      scrolled: s.scrolled,
+      chapterScrolls: (window as unknown as Win).reader.book.currentChapterRender?.scrolled === true,
       chapterHidesTranslations:
         (window as unknown as Win).reader.book.currentChapterRender?.document?.documentElement.classList.contains(
           "lirvo-translations-hidden",
@@ -77,6 +80,7 @@ describe("reading settings", () => {
     await first.page.locator("#layout-name").selectOption("testLayout1");
     await first.page.locator("#theme-name").selectOption("testTheme1");
     await tap(first, "#show-translations");
+    await tap(first, "#scrolled-reading");
     const chosen = await first.page.$eval("#font-family", (s) => (s as HTMLSelectElement).value);
     await expect
       .poll(() =>
@@ -93,6 +97,7 @@ describe("reading settings", () => {
           layoutName: "testLayout1",
           themeName: "testTheme1",
           showTranslations: false,
+          scrolled: true,
         },
       });
     await first.context.close();
@@ -117,6 +122,8 @@ describe("reading settings", () => {
           themeName: "testTheme1",
           showTranslations: false,
           chapterHidesTranslations: true,
+          scrolled: true,
+          chapterScrolls: true,
         });
       // What the learner sees: the night page, the larger text, the panel showing the choices.
       expect(await paintedAt(again.page, 4, PHONE.height / 2)).toBe("rgb(85, 85, 85)");
@@ -128,6 +135,7 @@ describe("reading settings", () => {
       expect(await again.page.$eval("#theme-name", (s) => (s as HTMLSelectElement).value)).toBe("testTheme1");
       expect(await again.page.textContent("#font-size-value")).toBe("120%");
       expect(await again.page.isChecked("#show-translations")).toBe(false);
+      expect(await again.page.isChecked("#scrolled-reading")).toBe(true);
       // Opening is not a choice of the learner's: nothing is sent back.
       expect(again.posts.filter((p) => p.path === "putReadingSettings")).toEqual([]);
       expect(again.errors).toEqual([]);

@@ -95,6 +95,15 @@ describe.each(BOTH)("a book that asks to be scrolled (%s)", (_kind, path) => {
     expect(reader.scrolled).toBe(true);
     expect(render?.document?.body.scrollHeight).toBeGreaterThan(0);
     await expect.poll(topParagraph).toBe("one-1");
+    // The book's pagination counts a scrolled chapter's screens as its pages, as the render does.
+    await reader.nextPage();
+    await reader.book.neighboursSettled;
+    await reader.startPagination();
+    const two = reader.book.currentChapterRender;
+    expect(two?.spineIndex).toBe(1);
+    expect(two?.pageCount).toBeGreaterThan(2);
+    expect(reader.book.pagination?.pageCounts[1]).toBe(two?.pageCount);
+    expect(reader.book.pagination?.pageCounts[0]).toBe(1);
     // The paginated chapter beside the scrolled one.
     await reader.book.display(EpubBookPosition.positionWithChapter(2, EpubChapterPosition.positionWithToBegin()));
     expect(reader.book.currentChapterRender?.scrolled).toBe(false);
@@ -166,6 +175,30 @@ describe.each(BOTH)("a book that asks to be scrolled (%s)", (_kind, path) => {
     reader = await openBook(path, last);
     await expect.poll(topParagraph).toBe(top);
     expect(reader.book.currentChapterRender?.currentPageCfi).toBe(last);
+  });
+
+  test("keys step a screen down and up; at the chapter's end the next one opens at its top", async () => {
+    const reader = await openBook(path, "epubcfi(/6/4!/4/2/1:0)");
+    const body = () => reader.book.currentChapterRender?.document?.body as HTMLElement;
+    const steps: [string, 1 | -1][] = [
+      ["{ArrowDown}", 1],
+      ["{PageDown}", 1],
+      [" ", 1],
+      ["{Shift>} {/Shift}", -1],
+      ["{ArrowUp}", -1],
+      ["{PageUp}", -1],
+    ];
+    for (const [key, way] of steps) {
+      const before = body().scrollTop;
+      await userEvent.keyboard(key);
+      await expect.poll(() => Math.sign(body().scrollTop - before)).toBe(way);
+    }
+    for (let i = 0; i < 40 && reader.book.currentChapterRender?.spineIndex === 1; i++) {
+      await userEvent.keyboard("{ArrowDown}");
+      await reader.book.neighboursSettled;
+    }
+    expect(reader.book.currentChapterRender?.spineIndex).toBe(2);
+    await expect.poll(topParagraph).toBe("three-1");
   });
 
   test("the wheel scrolls the chapter as the web view does, and past its end opens the next one", async () => {

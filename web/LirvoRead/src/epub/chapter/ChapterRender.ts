@@ -55,7 +55,10 @@ export interface RenderOwner {
   readonly bookLayout?: string;
   /** The book's pages follow each other from right to left. */
   readonly pagesRightToLeft?: boolean;
-  /** The package's `rendition:flow`; empty when not given. */
+  /**
+   * The package's `rendition:flow` (empty when the book gives none). An owner without it (the
+   * quick view's strip of columns) never has a chapter scrolled.
+   */
   readonly bookFlow?: string;
 }
 
@@ -300,11 +303,14 @@ export class ChapterRender {
       ? LayoutSetting.createFixedLayout(fixedPage.width, fixedPage.height)
       : setting.layoutSetting;
     this.frameRender.layoutSetting = layoutSetting;
-    this.scrolled = isScrolledEntry(
-      fixedPage !== undefined,
-      setting.scrolled,
-      bookAsksToScroll(this.owner.bookFlow ?? "", this.chapter.spine.properties),
-    );
+    const bookFlow = this.owner.bookFlow;
+    this.scrolled =
+      bookFlow !== undefined &&
+      isScrolledEntry(
+        fixedPage !== undefined,
+        setting.scrolled,
+        bookAsksToScroll(bookFlow, this.chapter.spine.properties),
+      );
     if (this.scrolled) return this.formatScrolled();
     const layout = new ColumnsLayout(body);
     this.layout = layout;
