@@ -273,4 +273,25 @@ describe("selecting text with a finger", () => {
     screen.end(finger);
     expect(statuses).toEqual([1, 0]);
   });
+
+  test("an earlier selection moved by the page's markup changing during a swipe does not stop the swipe", async () => {
+    const { doc, book, screen, target } = await setUp();
+    const text = target.firstChild as Text;
+    await selectText(doc, text, 5, 9);
+    const finger = screen.start(target, 300);
+    vi.advanceTimersByTime(100);
+    screen.move(finger, 200);
+    // The words are wrapped in new elements (as annotation does): the selection moves with them.
+    const moved = new Promise((done) => doc.addEventListener("selectionchange", done, { once: true }));
+    const rest = text.splitText(5);
+    const word = doc.createElement("span");
+    rest.after(word);
+    word.append(rest);
+    doc.getSelection()?.setBaseAndExtent(rest, 0, rest, 4);
+    await moved;
+    vi.advanceTimersByTime(100);
+    screen.move(finger, 100);
+    screen.end(finger);
+    expect(book.turns).toEqual(["next"]);
+  });
 });

@@ -40,6 +40,8 @@ export class TouchHandler {
   private touching = false;
   /** Text came to be selected during the current touch: it selects, it neither turns nor taps. */
   private selecting = false;
+  /** The text selected when the current touch began. */
+  private selectedAtStart = "";
 
   constructor(
     readonly lirvoread: TouchController,
@@ -80,6 +82,7 @@ export class TouchHandler {
     this.moved = false;
     this.touching = true;
     this.selecting = false;
+    this.selectedAtStart = this.render.document?.getSelection()?.toString() ?? "";
     this.report(TouchStatus.Started);
     this.startX = positionOf(event);
     this.startTime = Date.now();
@@ -164,7 +167,8 @@ export class TouchHandler {
   private onSelectionChange(doc: Document): void {
     if (!this.touching || this.selecting || this.ignoring || this.multiTouch) return;
     const selection = doc.getSelection();
-    if (!selection || selection.isCollapsed) return;
+    // The earlier selection, only moved (by the page's markup changing under it), is no new one.
+    if (!selection || selection.isCollapsed || selection.toString() === this.selectedAtStart) return;
     this.selecting = true;
     this.report(TouchStatus.Other);
     // Where the finger had already slid the page, it goes back.
