@@ -7,7 +7,15 @@ import type { CDPSession, Page } from "playwright";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { contrast } from "../support/contrast";
 import { paintedAt } from "./pageLook";
-import { currentFrame, type ReaderSite, ROOT, startReaderSite, waitForAnnotatedPage, waitSettled } from "./readerHost";
+import {
+  currentFrame,
+  pressCentre,
+  type ReaderSite,
+  ROOT,
+  startReaderSite,
+  waitForAnnotatedPage,
+  waitSettled,
+} from "./readerHost";
 
 vi.setConfig({ testTimeout: 60000 });
 
@@ -221,6 +229,37 @@ describe("a scrolled book in every theme", () => {
         expect(await paintedAt(page, look.left + 2, y)).toBe(look.background);
       }
       await page.screenshot({ path: join(shots, `scrolled-${theme}-${size.width}.png`) });
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
+describe("the setting", () => {
+  test.each([{ width: 320, height: 568, touch: true }, { ...PHONE }])(
+    "at $width px the panel's 滚动阅读 lies on screen, a tap on it reaches it; the book keeps the scroll it asks for",
+    async (size) => {
+      const { page, errors } = await openAt(size);
+      expect((await place(page)).scrolled).toBe(true);
+      await pressCentre(page, "#setting", true);
+      const box = await page.locator("#scrolled-reading").boundingBox();
+      expect(box).not.toBeNull();
+      const { x, y, width, height } = box as NonNullable<typeof box>;
+      expect(x).toBeGreaterThanOrEqual(0);
+      expect(y).toBeGreaterThanOrEqual(0);
+      expect(x + width).toBeLessThanOrEqual(size.width);
+      expect(y + height).toBeLessThanOrEqual(size.height);
+      expect(
+        await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.id, [x + width / 2, y + height / 2]),
+      ).toBe("scrolled-reading");
+      // The book asks to be scrolled: the box shows the learner's own choice, and either way it scrolls.
+      const was = await page.isChecked("#scrolled-reading");
+      await page.screenshot({ path: join(shots, `scrolled-setting-${size.width}.png`) });
+      for (const checked of [!was, was]) {
+        await pressCentre(page, "#scrolled-reading", true);
+        expect(await page.isChecked("#scrolled-reading")).toBe(checked);
+        await waitSettled(page);
+        expect((await place(page)).scrolled).toBe(true);
+      }
       expect(errors).toEqual([]);
     },
   );

@@ -110,18 +110,16 @@ export class SettingsPanel {
       "主题",
       select("theme-name", THEMES, (v) => setting.setThemeName(v)),
     );
-    const translations = doc.createElement("input");
-    translations.type = "checkbox";
-    translations.id = "show-translations";
-    translations.setAttribute("aria-label", "显示译文");
-    translations.addEventListener("change", () => setting.setShowTranslations(translations.checked));
-    row("显示译文", translations);
-    const scrolled = doc.createElement("input");
-    scrolled.type = "checkbox";
-    scrolled.id = "scrolled-reading";
-    scrolled.setAttribute("aria-label", "滚动阅读");
-    scrolled.addEventListener("change", () => setting.setScrolled(scrolled.checked));
-    row("滚动阅读", scrolled);
+    const checkbox = (id: string, label: string, action: (checked: boolean) => void) => {
+      const box = doc.createElement("input");
+      box.type = "checkbox";
+      box.id = id;
+      box.setAttribute("aria-label", label);
+      box.addEventListener("change", () => action(box.checked));
+      row(label, box);
+    };
+    checkbox("show-translations", "显示译文", (on) => setting.setShowTranslations(on));
+    checkbox("scrolled-reading", "滚动阅读", (on) => setting.setScrolled(on));
     row(
       "目录",
       button("open-toc", "打开", () => {
