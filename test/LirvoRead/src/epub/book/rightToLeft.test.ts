@@ -13,6 +13,7 @@ import { Utils } from "../../../../../web/LirvoRead/src/epub/util/Utils";
 import { TouchHandler } from "../../../../../web/LirvoRead/src/lirvoread/TouchHandler";
 import { splitWords } from "../../../../../web/LirvoRead/src/lirvoread/wordSplit";
 import type { Reader } from "../../../../../web/LirvoRead/src/reader/Reader";
+import { bothForms } from "../../../../support/fixtureForms";
 import { mountBook, unmountBooks } from "../../../../support/mountBook";
 import { RecordingApi } from "../../lirvoread/helpers";
 import { TouchScreen } from "../../lirvoread/touches";
@@ -20,10 +21,7 @@ import { closeReaderPage, openReaderPage } from "../../reader/readerPage";
 
 afterEach(() => closeReaderPage());
 
-const BOTH: [string, string][] = [
-  ["unpacked", "/fixtures/right-to-left-pages/"],
-  ["packed", "/packed-fixtures/right-to-left-pages.epub"],
-];
+const BOTH = bothForms("right-to-left-pages");
 
 /**
  * The id of the section a person sees: the frame that stands in the middle of the page area, and
@@ -268,10 +266,18 @@ const LAYOUTS: [string, number, number, () => LayoutSetting][] = [
 ];
 /** A long right-to-left chapter in a right-to-left book, and the same chapter in a left-to-right book. */
 const LONG_CHAPTERS: [string, string, number, boolean][] = [
-  ["a right-to-left book, unpacked", "/fixtures/right-to-left-pages/", LONG_CHAPTER, true],
-  ["a right-to-left book, packed", "/packed-fixtures/right-to-left-pages.epub", LONG_CHAPTER, true],
-  ["a left-to-right book, unpacked", "/fixtures/right-to-left-body/", 0, false],
-  ["a left-to-right book, packed", "/packed-fixtures/right-to-left-body.epub", 0, false],
+  ...BOTH.map(([form, path]): [string, string, number, boolean] => [
+    `a right-to-left book, ${form}`,
+    path,
+    LONG_CHAPTER,
+    true,
+  ]),
+  ...bothForms("right-to-left-body").map(([form, path]): [string, string, number, boolean] => [
+    `a left-to-right book, ${form}`,
+    path,
+    0,
+    false,
+  ]),
 ];
 
 describe.each(LONG_CHAPTERS)("a long right-to-left chapter in %s", (_kind, path, spineIndex, rightToLeft) => {

@@ -6,14 +6,10 @@ import type { Book } from "../../../../../web/LirvoRead/src/epub/book/Book";
 import { EpubBookPosition } from "../../../../../web/LirvoRead/src/epub/book/EpubBookPosition";
 import { EpubChapterPosition } from "../../../../../web/LirvoRead/src/epub/book/EpubChapterPosition";
 import type { ChapterRender } from "../../../../../web/LirvoRead/src/epub/chapter/ChapterRender";
+import { bothForms } from "../../../../support/fixtureForms";
 import { mountBook, unmountBooks } from "../../../../support/mountBook";
 
 afterEach(() => unmountBooks());
-
-const BOTH = (name: string): [string, string][] => [
-  ["unpacked", `/fixtures/${name}/`],
-  ["packed", `/packed-fixtures/${name}.epub`],
-];
 
 function current(book: Book): ChapterRender {
   const render = book.currentChapterRender;
@@ -43,7 +39,7 @@ async function servedType(address: string): Promise<string> {
   return reply.ok ? (await reply.blob()).type : `failed ${reply.status}`;
 }
 
-describe.each(BOTH("fallback-spine"))("manifest fallbacks (%s)", (_kind, path) => {
+describe.each(bothForms("fallback-spine"))("manifest fallbacks (%s)", (_kind, path) => {
   test("spine items of foreign types, a scripted chapter and a foreign picture show their fallbacks", async () => {
     const book = mountBook(600, 400);
     await book.open(path);
@@ -73,7 +69,7 @@ describe.each(BOTH("fallback-spine"))("manifest fallbacks (%s)", (_kind, path) =
   });
 });
 
-describe.each(BOTH("container-urls"))("addresses inside the container (%s)", (_kind, path) => {
+describe.each(bothForms("container-urls"))("addresses inside the container (%s)", (_kind, path) => {
   test("more '../' than the folder depth and path-absolute addresses reach the container's files; unlisted files are not used", async () => {
     const book = mountBook(600, 400);
     await book.open(path);
@@ -95,7 +91,7 @@ describe.each(BOTH("container-urls"))("addresses inside the container (%s)", (_k
   });
 });
 
-describe.each(BOTH("obfuscated-font"))("obfuscated fonts (%s)", (_kind, path) => {
+describe.each(bothForms("obfuscated-font"))("obfuscated fonts (%s)", (_kind, path) => {
   test("a font listed with the IDPF obfuscation draws its glyphs as the plain copy does", async () => {
     const book = mountBook(600, 400);
     await book.open(path);
@@ -109,7 +105,7 @@ describe.each(BOTH("obfuscated-font"))("obfuscated fonts (%s)", (_kind, path) =>
   });
 });
 
-describe.each(BOTH("nested-frames"))("frames inside a chapter (%s)", (_kind, path) => {
+describe.each(bothForms("nested-frames"))("frames inside a chapter (%s)", (_kind, path) => {
   test("an iframe and an object naming documents of the book show them, with their own pictures and without scripts", async () => {
     const book = mountBook(600, 400);
     await book.open(path);
@@ -130,7 +126,7 @@ describe.each(BOTH("nested-frames"))("frames inside a chapter (%s)", (_kind, pat
   });
 });
 
-describe.each(BOTH("epub-css"))("prefixed EPUB styles (%s)", (_kind, path) => {
+describe.each(bothForms("epub-css"))("prefixed EPUB styles (%s)", (_kind, path) => {
   test("each -epub- property of the book's stylesheets, style elements and attributes takes effect under its standard name", async () => {
     const book = mountBook(600, 400);
     await book.open(path);

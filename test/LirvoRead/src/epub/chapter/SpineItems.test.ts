@@ -5,6 +5,7 @@ import type { Book } from "../../../../../web/LirvoRead/src/epub/book/Book";
 import { EpubBookPosition } from "../../../../../web/LirvoRead/src/epub/book/EpubBookPosition";
 import { EpubChapterPosition } from "../../../../../web/LirvoRead/src/epub/book/EpubChapterPosition";
 import type { ChapterRender } from "../../../../../web/LirvoRead/src/epub/chapter/ChapterRender";
+import { bothForms } from "../../../../support/fixtureForms";
 import { mountBook, unmountBooks } from "../../../../support/mountBook";
 import { RecordingApi } from "../../lirvoread/helpers";
 
@@ -12,11 +13,6 @@ afterEach(() => {
   unmountBooks();
   RecordingApi.uninstall();
 });
-
-const BOTH = (name: string): [string, string][] => [
-  ["unpacked", `/fixtures/${name}/`],
-  ["packed", `/packed-fixtures/${name}.epub`],
-];
 
 const WORDS = {
   lantern: { refId: "", hw: "lantern", firstDef: "灯笼", krankKey: "working" },
@@ -54,7 +50,7 @@ async function show(book: Book, spineIndex: number): Promise<ChapterRender> {
   return current(book);
 }
 
-describe.each(BOTH("svg-spine"))("an SVG spine item (%s)", (_kind, path) => {
+describe.each(bothForms("svg-spine"))("an SVG spine item (%s)", (_kind, path) => {
   test("is a page whose own text and picture stay on screen through annotation", async () => {
     new RecordingApi().reply("translateWords", WORDS).install();
     const book = mountBook(600, 400);
@@ -105,7 +101,7 @@ describe.each(BOTH("svg-spine"))("an SVG spine item (%s)", (_kind, path) => {
   });
 });
 
-describe.each(BOTH("picture-spine"))("picture spine items (%s)", (_kind, path) => {
+describe.each(bothForms("picture-spine"))("picture spine items (%s)", (_kind, path) => {
   test("each picture is shown whole on a page of its own, and the pages turn through them in order", async () => {
     const book = mountBook(600, 400);
     await book.open(path);

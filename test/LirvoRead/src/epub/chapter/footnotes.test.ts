@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import type { Book } from "../../../../../web/LirvoRead/src/epub/book/Book";
 import type { ChapterRender } from "../../../../../web/LirvoRead/src/epub/chapter/ChapterRender";
+import { bothForms } from "../../../../support/fixtureForms";
 import { mountBook, unmountBooks } from "../../../../support/mountBook";
 
 afterEach(() => unmountBooks());
@@ -22,10 +23,7 @@ function click(el: Element): void {
 
 const popupOf = (doc: Document) => doc.querySelector<HTMLElement>("[data-lirvo-note-popup]");
 
-describe.each([
-  ["unpacked", "/fixtures/footnotes/"],
-  ["packed", "/packed-fixtures/footnotes.epub"],
-])("footnotes (%s)", (_kind, path) => {
+describe.each(bothForms("footnotes"))("footnotes (%s)", (_kind, path) => {
   test("notes referenced in the chapter are out of the flow, and a reference opens its note on the page", async () => {
     const book = mountBook(600, 400);
     await book.open(path);

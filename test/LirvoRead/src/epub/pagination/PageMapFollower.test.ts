@@ -7,6 +7,7 @@ import type { BookUtils } from "../../../../../web/LirvoRead/src/epub/host/BookU
 import { PageMapFollower } from "../../../../../web/LirvoRead/src/epub/pagination/PageMapFollower";
 import { PaginationJob } from "../../../../../web/LirvoRead/src/epub/pagination/PaginationJob";
 import type { PaginationData } from "../../../../../web/LirvoRead/src/epub/pagination/pagination";
+import { bothForms } from "../../../../support/fixtureForms";
 import { mountBook, unmountBooks } from "../../../../support/mountBook";
 import { RecordingApi } from "../../lirvoread/helpers";
 
@@ -20,13 +21,13 @@ afterEach(() => {
 const WORDS =
   "the keeper lit lamp every night and watched sea from tower while ships passed by harbour in wind rain storm light boat island rock wave";
 
-describe("PageMapFollower", () => {
+describe.each(bothForms("annotated-pages"))("PageMapFollower (%s)", (_kind, path) => {
   test("after annotation widens the shown chapter, its page count and page map, the progress counts and the host's pagination follow", async () => {
     const reply: Record<string, unknown> = {};
     for (const w of WORDS.split(" ")) reply[w] = { refId: "", hw: w, firstDef: "很长的一个翻译", krankKey: "working" };
     new RecordingApi().reply("translateWords", reply).install();
     const book = mountBook(600, 400);
-    await book.open("/fixtures/annotated-pages/");
+    await book.open(path);
     const sent: PaginationData[] = [];
     const utils = {
       getPagination: () => Promise.resolve(""),
