@@ -91,6 +91,57 @@ describe("annotated text keeps the book's typography", () => {
     expect(lefts[1]).toBeLessThan(lefts[2]);
   });
 
+  it.each(["ltr", "rtl"])(
+    "in a %s paragraph translations take room of their own: no text of another line runs into them",
+    (dir) => {
+      const p = block("שלום the river runs near the garden עולם גדול and the window over the harbour ".repeat(4));
+      p.setAttribute("dir", dir);
+      p.style.width = "260px";
+      const texts: DOMRect[] = [];
+      const walker = doc.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (n.parentElement?.closest("trs") || !/\S/.test(n.nodeValue ?? "")) continue;
+        const range = doc.createRange();
+        range.selectNodeContents(n);
+        texts.push(...Array.from(range.getClientRects()).filter((r) => r.width > 0));
+      }
+      // The translation's text itself (its box also holds the blank space above the rank line).
+      const translations = Array.from(p.querySelectorAll("trs"), (t) => boxOf(t));
+      const lines = new Set(texts.map((r) => Math.round(r.top)));
+      expect(lines.size).toBeGreaterThan(3);
+      expect(translations.length).toBeGreaterThan(10);
+      const overlaps: string[] = [];
+      for (const t of translations) {
+        for (const r of texts) {
+          const across = Math.min(t.right, r.right) - Math.max(t.left, r.left);
+          const down = Math.min(t.bottom, r.bottom) - Math.max(t.top, r.top);
+          if (across > 0.5 && down > 0.5)
+            overlaps.push(`${t.top.toFixed(1)}…${t.bottom.toFixed(1)} over ${r.top.toFixed(1)}`);
+        }
+      }
+      expect(overlaps).toEqual([]);
+    },
+  );
+
+  it("English words keep their order in a right-to-left paragraph at every width, translated or not", () => {
+    const p = block("שלום one two three four five six עולם");
+    p.setAttribute("dir", "rtl");
+    const words = ["one", "two", "three", "four", "five", "six"];
+    const wrdOf = (w: string) =>
+      Array.from(p.querySelectorAll("wrd")).find((el) => el.firstChild?.nodeValue === w) as Element;
+    const misordered: string[] = [];
+    for (let width = 120; width <= 500; width += 20) {
+      p.style.width = `${width}px`;
+      const boxes = words.map((w) => boxOf(wrdOf(w).firstChild as Text));
+      for (let i = 1; i < boxes.length; i++) {
+        // On one line, a later word stands to the right of the one before it.
+        if (Math.abs(boxes[i].top - boxes[i - 1].top) < 2 && !(boxes[i].left > boxes[i - 1].left))
+          misordered.push(`${width}px: ${words[i - 1]} ${words[i]}`);
+      }
+    }
+    expect(misordered).toEqual([]);
+  });
+
   it("a wrapped heading's lines never overlap", () => {
     const h = block("A heading that wraps onto more lines than one", "h1");
     h.style.cssText = "font-size:32px;width:220px;margin:0";
