@@ -83,6 +83,31 @@ function paragraphOfCfi(doc: Document, cfi: string): string | undefined {
   return el?.closest("p")?.id;
 }
 
+/** Resolves once the element's scroll (a wheel's smooth scroll) has stood still for three frames. */
+function scrollRest(scroller: HTMLElement): Promise<void> {
+  return new Promise((resolve) => {
+    let last = -1;
+    let still = 0;
+    const look = () => {
+      still = scroller.scrollTop === last ? still + 1 : 0;
+      last = scroller.scrollTop;
+      if (still >= 3) resolve();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+}
+
+/** How far below the top of the view the character a CFI names stands, px. */
+function topOf(doc: Document, cfi: string): number {
+  const point = EpubCfiUtils.resolveCfi(doc, cfi);
+  if (!point || point.node.nodeType !== Node.TEXT_NODE) return Number.NaN;
+  const range = doc.createRange();
+  range.setStart(point.node, point.offset);
+  range.setEnd(point.node, Math.min(point.offset + 1, (point.node as Text).data.length));
+  return range.getBoundingClientRect().top;
+}
+
 async function clickStrip(id: "prev" | "next"): Promise<void> {
   await userEvent.click(document.getElementById(id) as HTMLElement, { force: true });
 }
@@ -298,7 +323,15 @@ describe.each(BOTH)("reading scrolled (%s)", (_kind, path) => {
       const before = body().scrollTop;
       await userEvent.wheel(frame(), { delta: { y: 330 } });
       await expect.poll(() => body().scrollTop).not.toBe(before);
+      // The text at the top stays there while the translations above the words take their room.
+      await scrollRest(body());
+      const top = reader.book.currentPageCfi;
+      const topBefore = topOf(body().ownerDocument, top);
       await expect.poll(untranslatedOnScreen, { timeout: 5000 }).toEqual([]);
+      await expect.poll(() => reader.book.lirvoread.annotatingRenders.size).toBe(0);
+      if (!reader.book.currentChapterRender?.isLastPage) {
+        expect(Math.abs(topOf(body().ownerDocument, top) - topBefore)).toBeLessThan(2);
+      }
       stops.push(body().scrollTop);
     }
     expect(reader.book.currentChapterRender?.spineIndex).toBe(1);
@@ -319,6 +352,28 @@ describe.each(BOTH)("reading scrolled (%s)", (_kind, path) => {
     const menu = () => body().querySelector<HTMLElement>("#lirvowordMenu");
     await expect.poll(() => menu() && getComputedStyle(menu() as HTMLElement).display !== "none").toBe(true);
     await expect.poll(() => posts.some((p) => p.path.endsWith("getWord"))).toBe(true);
+  });
+
+  test("a place opened deep in a chapter stays at the top, its translations whole, while the text around is annotated", async () => {
+    installHost();
+    const reader = await openReaderPage();
+    reader.autoAnnotation = true;
+    // The first words of "two-10", the reader's own place: the pages before it get annotated too.
+    const place = "epubcfi(/6/4!/4/22/1:0)";
+    await reader.open(path, place);
+    await reader.book.neighboursSettled;
+    const doc = () => reader.book.currentChapterRender?.document as Document;
+    await expect.poll(untranslatedOnScreen, { timeout: 5000 }).toEqual([]);
+    await expect.poll(() => reader.book.lirvoread.annotatingRenders.size).toBe(0);
+    // Screens above were annotated as well (their height grew), and the place did not move down.
+    expect(doc().querySelector("#two-8 wrd trs")).not.toBeNull();
+    expect(topParagraph()).toBe("two-10");
+    const top = topOf(doc(), place);
+    expect(top).toBeGreaterThanOrEqual(0);
+    expect(top).toBeLessThan(30);
+    const firstTranslation = doc().querySelector("#two-10 wrd trs")?.getBoundingClientRect();
+    expect(firstTranslation?.top).toBeGreaterThanOrEqual(-1);
+    expect(reader.book.currentChapterRender?.lastPositionCfi).toBe(place);
   });
 
   test("a bookmark and a search result open at their text", async () => {

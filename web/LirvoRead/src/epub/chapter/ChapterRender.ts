@@ -2,6 +2,7 @@ import type { EpubChapterPosition } from "../book/EpubChapterPosition";
 import { EpubCfiUtils } from "../cfi/EpubCfiUtils";
 import { ColumnsLayout } from "../layout/ColumnsLayout";
 import { fitPage, isPrePaginated, type PageFit, type PageSize, viewportSizeOf } from "../layout/fixedPage";
+import { lineTopOf } from "../layout/lineTop";
 import { type DocPoint, PageLocator } from "../layout/PageLocator";
 import { clampPageIndex, offsetOfPage, pageCountOf } from "../layout/pageMath";
 import { bookAsksToScroll, isScrolledEntry } from "../layout/readingFlow";
@@ -464,8 +465,8 @@ export class ChapterRender {
     } catch (error) {
       LogUtil.warn("resolveCfi:", error);
     }
-    const rect = point ? boxOfPoint(point) : undefined;
-    return rect ? this.scrollLocator.scrollYOf(rect.top) : undefined;
+    const top = point ? lineTopOf(point) : undefined;
+    return top !== undefined ? this.scrollLocator.scrollYOf(top) : undefined;
   }
 
   private scrollTo(top: number): void {
@@ -500,8 +501,8 @@ export class ChapterRender {
     this.placeIsGiven = !!placeCfi && this.pageIndex === this.pageOfCfi(placeCfi);
     this.cfiBeforeAnnotation = this.placeIsGiven && placeCfi ? placeCfi : this.currentPageCfi;
     const placePoint = this.placeIsGiven && placeCfi ? this.resolvePoint(placeCfi) : start;
-    const box = placePoint ? boxOfPoint(placePoint) : undefined;
-    this.placeOffset = box ? top - locator.scrollYOf(box.top) : 0;
+    const lineTop = placePoint ? lineTopOf(placePoint) : undefined;
+    this.placeOffset = lineTop !== undefined ? top - locator.scrollYOf(lineTop) : 0;
     this.nearbyContainer = locator.rangeOfPages(this.pageIndex - 1, this.pageIndex + 1);
     if (how.report !== false) this.owner.dispatchEvent(ChapterRenderEvent.LocationChanged, this);
   }
@@ -875,21 +876,6 @@ export class ChapterRender {
 
 /** How long a scroll rests before its new place is reported (and annotated), ms. */
 const SCROLL_REPORT_DELAY = 150;
-
-/** The first box of a point: a character's, or an element's. */
-function boxOfPoint(point: DocPoint): DOMRect | undefined {
-  const { node } = point;
-  if (node.nodeType === Node.TEXT_NODE) {
-    const text = node as Text;
-    const range = text.ownerDocument.createRange();
-    const at = Math.min(Math.max(0, point.offset), Math.max(0, text.data.length - 1));
-    range.setStart(text, at);
-    range.setEnd(text, Math.min(at + 1, text.data.length));
-    return range.getClientRects()[0] ?? range.getBoundingClientRect();
-  }
-  const el = node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement;
-  return el?.getClientRects()[0];
-}
 
 function findSection(doc: Document, section: string): Element | null {
   return doc.getElementById(section) ?? doc.getElementsByName(section)[0] ?? null;
