@@ -37,6 +37,12 @@ beforeAll(async () => {
   variant("spreads-landscape", (opf) =>
     opf.replace('"rendition:orientation">auto', '"rendition:orientation">landscape'),
   );
+  // The double-width page without its centre hint pairs with the next page.
+  variant("spreads-wide", (opf) =>
+    opf
+      .replace(' properties="rendition:page-spread-center"', "")
+      .replace(' properties="rendition:page-spread-left"', ""),
+  );
   // A book for portrait reading only.
   variant("spreads-portrait", (opf) => opf.replace('"rendition:orientation">auto', '"rendition:orientation">portrait'));
   site = await startReaderSite([join(ROOT, "test/fixtures/fixed-layout"), variants]);
@@ -346,6 +352,31 @@ describe("fixed-layout spreads", () => {
     }
     await page.keyboard.press("ArrowLeft");
     await spreadShown(page, [1]);
+    expect(opened.errors).toEqual([]);
+    await opened.context.close();
+  });
+
+  test("a pair of pages of different widths is fitted whole at one scale and centred", async () => {
+    const opened = await site.newPage({ width: 1280, height: 800 });
+    const { page } = opened;
+    await page.goto(
+      `${site.origin}/LirvoRead/index.html?book=${encodeURIComponent("/books/spreads-wide/")}&cfi=${encodeURIComponent("epubcfi(/6/10[page-5]!/4/2/2/1:0)")}`,
+    );
+    await waitSettled(page);
+    const seen = await spreadShown(page, [3, 4]);
+    const [wide, narrow] = seen.shown as [Shown, Shown];
+    // The pages touch, the pair has equal room left and right, and one scale: the same height.
+    expect(near(wide.box.right, narrow.box.left)).toBe(true);
+    expect(near(wide.box.left - seen.viewer.left, seen.viewer.right - narrow.box.right)).toBe(true);
+    expect(near(wide.box.bottom - wide.box.top, narrow.box.bottom - narrow.box.top)).toBe(true);
+    expect((wide.box.right - wide.box.left) / (narrow.box.right - narrow.box.left)).toBeCloseTo(2, 2);
+    const width = narrow.box.right - wide.box.left;
+    const height = wide.box.bottom - wide.box.top;
+    expect(
+      Math.max(width / (seen.viewer.right - seen.viewer.left), height / (seen.viewer.bottom - seen.viewer.top)),
+    ).toBeCloseTo(1, 2);
+    for (const s of seen.shown) expect(s.folio).toBe(String(s.spine + 1));
+    expect(seen.cfi).toMatch(/^epubcfi\(\/6\/8\[page-4\]!/);
     expect(opened.errors).toEqual([]);
     await opened.context.close();
   });

@@ -146,7 +146,7 @@ export class LirvoRead {
     const render = this.shownRender(tapped);
     if (!render) return;
     if (word && !word.classList.contains("current")) {
-      this.wordMenu.show(word, render);
+      this.showMenu(word, render);
       return;
     }
     const menu = this.wordMenu.find(render);
@@ -162,8 +162,15 @@ export class LirvoRead {
     }
     const word = LirvoRead.getWordElement(event);
     const render = this.shownRender(clicked);
-    if (word && render && word.getAttribute("class") !== "current") this.wordMenu.show(word, render);
+    if (word && render && word.getAttribute("class") !== "current") this.showMenu(word, render);
     else this.wordMenu.hide();
+  }
+
+  /** Opens the menu for the word, kept inside the frame of its render (the pages of a spread differ). */
+  private showMenu(word: Element, render: ReadingRender): void {
+    this.wordMenu.setPageWidth(render.width);
+    this.wordMenu.setPageHeight(render.height);
+    this.wordMenu.show(word, render);
   }
 
   /** The render a tap reached when it is one on screen, else the current one. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import {
   fitPage,
+  fitSpreadPair,
   isPrePaginated,
-  spreadScale,
   viewportSizeOf,
 } from "../../../../../web/LirvoRead/src/epub/layout/fixedPage";
 
@@ -69,43 +69,38 @@ describe("fitPage against the spine fold", () => {
   });
 });
 
-describe("spreadScale", () => {
+describe("fitSpreadPair", () => {
   it.each([
-    // Pages of one size: each as large as its half allows.
+    // Two pages of one size: the fold in the middle, each as large as its half allows.
+    [{ width: 1200, height: 1577 }, { width: 1200, height: 1577 }, { width: 1280, height: 700 }, 700 / 1577, 640],
+    // A double-width left page: the pair is centred, so the fold lies right of the middle.
     [
-      [
-        { width: 1200, height: 1577 },
-        { width: 1200, height: 1577 },
-      ],
-      { width: 640, height: 800 },
-      800 / 1577,
+      { width: 2400, height: 1577 },
+      { width: 1200, height: 1577 },
+      { width: 1280, height: 700 },
+      1280 / 3600,
+      (2400 * 1280) / 3600,
     ],
-    // A wider page sets the scale of both.
     [
-      [
-        { width: 1200, height: 1577 },
-        { width: 2400, height: 1577 },
-      ],
-      { width: 640, height: 800 },
-      640 / 2400,
+      { width: 1200, height: 1577 },
+      { width: 2400, height: 1577 },
+      { width: 1280, height: 700 },
+      1280 / 3600,
+      (1200 * 1280) / 3600,
     ],
-    // A taller page too.
+    // A taller right page sets the scale; the pair is centred side to side.
     [
-      [
-        { width: 1000, height: 1000 },
-        { width: 1000, height: 2000 },
-      ],
-      { width: 500, height: 600 },
-      600 / 2000,
+      { width: 1000, height: 1000 },
+      { width: 1000, height: 2000 },
+      { width: 1000, height: 500 },
+      0.25,
+      (1000 - 500) / 2 + 250,
     ],
-  ])("%j in halves of %j", (pages, half, scale) => {
-    expect(spreadScale(pages, half)).toBeCloseTo(scale, 9);
-    // With it every page fits its half, and one of them fills it.
-    const fits = pages.map((p) => fitPage(p, half, "right", spreadScale(pages, half)));
-    for (const [i, fit] of fits.entries()) {
-      const page = pages[i] as { width: number; height: number };
-      expect(page.width * fit.scale).toBeLessThanOrEqual(half.width + 1e-9);
-      expect(page.height * fit.scale).toBeLessThanOrEqual(half.height + 1e-9);
-    }
+  ])("%j beside %j in %j", (left, right, area, scale, fold) => {
+    const fit = fitSpreadPair(left, right, area);
+    expect(fit.scale).toBeCloseTo(scale, 9);
+    expect(fit.fold).toBeCloseTo(fold, 6);
+    // Equal room left of the left page and right of the right page.
+    expect(fit.fold - left.width * fit.scale).toBeCloseTo(area.width - fit.fold - right.width * fit.scale, 6);
   });
 });

@@ -3,7 +3,7 @@ import { EpubCfiUtils } from "../cfi/EpubCfiUtils";
 import type { ArchiveResources } from "../chapter/ArchiveResources";
 import { ChapterRender, type RenderOwner } from "../chapter/ChapterRender";
 import { FramePool } from "../chapter/FramePool";
-import { type PageSize, spreadScale } from "../layout/fixedPage";
+import { fitSpreadPair } from "../layout/fixedPage";
 import { bookPageOfPercent, chapterPageOfBookPage, totalPages } from "../layout/pageMath";
 import { bookAsksToScroll } from "../layout/readingFlow";
 import { foldOfSide, frameOfSide } from "../layout/spreadPlan";
@@ -484,12 +484,12 @@ export class Book extends BookBase implements RenderOwner {
     if (!this.fitsViewer(render)) this.scheduleRefresh();
   }
 
-  /** Whether the render was laid out for the page area's present size (and its half of a spread there). */
+  /** Whether the render was laid out for the page area's present size (and its side of a spread there). */
   private fitsViewer(render: ChapterRender): boolean {
     const width = this.viewer.clientWidth;
     const height = this.viewer.clientHeight;
     const side = this.spreads.planFor(width, height).places[render.spineIndex]?.side ?? "whole";
-    return render.width === frameOfSide(side, width).width && render.height === height;
+    return render.pageArea.width === width && render.height === height && render.fold === foldOfSide(side);
   }
 
   /** A neighbour render of `center`, standing at its last page (before) or first page (after). */
@@ -573,24 +573,28 @@ export class Book extends BookBase implements RenderOwner {
       height,
       left: this.slotLeft(spineIndex) + frame.offset,
       fold: foldOfSide(side),
+      areaWidth: width,
     });
   }
 
-  /** Once every page of the chapter's spread is laid out, shows them at one scale. */
+  /**
+   * Once both pages of the chapter's spread are laid out, fits the pair whole at one scale and
+   * centred: the fold goes where the pages meet, each frame on its side of it.
+   */
   private fitSpread(spineIndex: number): void {
     const members = this.spreads.members(this.spreads.spreadOf(spineIndex));
-    if (members.length < 2) return;
-    const renders: ChapterRender[] = [];
-    const pages: PageSize[] = [];
-    for (const index of members) {
-      const render = this.renders.get(index);
-      if (!render?.fixedPage) return;
-      renders.push(render);
-      pages.push(render.fixedPage);
-    }
-    const half = { width: Math.min(...renders.map((r) => r.width)), height: Math.min(...renders.map((r) => r.height)) };
-    const scale = spreadScale(pages, half);
-    for (const render of renders) render.fitToSpread(scale);
+    if (members.length !== 2) return;
+    const [first, second] = members.map((i) => this.renders.get(i));
+    if (!first?.fixedPage || !second?.fixedPage) return;
+    const [left, right] = first.fold === "right" ? [first, second] : [second, first];
+    const area = left.pageArea;
+    if (!left.fixedPage || !right.fixedPage) return;
+    if (right.pageArea.width !== area.width || right.pageArea.height !== area.height) return;
+    const fit = fitSpreadPair(left.fixedPage, right.fixedPage, area);
+    const fold = Math.round(fit.fold);
+    const slot = this.slotLeft(left.spineIndex);
+    left.placeInSpread(slot, fold, fit.scale);
+    right.placeInSpread(slot + fold, area.width - fold, fit.scale);
   }
 
   /** Ends every shown render that is neither the current one nor beside it. */

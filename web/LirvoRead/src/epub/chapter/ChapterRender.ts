@@ -73,6 +73,8 @@ export interface RenderPlace {
   pool?: FramePool;
   /** A fixed page shown as a half of a spread lies against the fold, this edge of its frame. */
   fold?: "left" | "right";
+  /** The page area's width, when the frame is narrower (a half of a spread); default `width`. */
+  areaWidth?: number;
 }
 
 /** The reader's annotation stylesheet, in every chapter after the book's own stylesheets. */
@@ -179,6 +181,8 @@ export class ChapterRender {
     place: RenderPlace,
   ) {
     this.chapter = chapter;
+    this.pageArea = { width: place.areaWidth ?? place.width, height: place.height };
+    this.left = place.left;
     this.hidden = place.hidden === true;
     this.fold = place.fold;
     this.pool = place.pool;
@@ -209,6 +213,11 @@ export class ChapterRender {
     if (!this.layout) throw new Error("The chapter is not laid out yet.");
     return this.layout;
   }
+
+  /** The page area's size when the render was made (a half of a spread has a frame of its own size). */
+  readonly pageArea: { readonly width: number; readonly height: number };
+  /** Left edge of the frame in the row of renders, px. */
+  private left: number;
 
   /** Size of the visible page area, px. */
   get width(): number {
@@ -360,10 +369,17 @@ export class ChapterRender {
     this.owner.dispatchEvent(ChapterRenderEvent.LayoutFinished, this);
   }
 
-  /** Shows a fixed page at its spread's common scale, so that the pages side by side match. */
-  fitToSpread(scale: number): void {
-    if (!this.fixedPage || !(scale > 0) || scale === this.spreadScale) return;
+  /**
+   * Shows a fixed page as one half of a spread fitted whole: its frame where that half stands in
+   * the row (`left`, `width`, px) and the page at the spread's one scale, against the fold.
+   */
+  placeInSpread(left: number, width: number, scale: number): void {
+    if (!this.fixedPage || !(scale > 0) || !(width > 0)) return;
+    if (scale === this.spreadScale && width === this.width && left === this.left) return;
     this.spreadScale = scale;
+    this.frameRender.resize(width, this.height);
+    this.frameRender.placeAt(left);
+    this.left = left;
     if (this.laidOut) this.fitFixedPage(this.fixedPage);
   }
 

@@ -71,9 +71,10 @@ export function fitPage(
 }
 
 /**
- * The one scale of a spread's pages, each in its half of the page area: the largest at which
- * every one of them fits its half.
+ * A spread of a left and a right page scaled whole, at one scale, to fit the page area and centred:
+ * the scale, and where the fold between them stands from the area's left edge, px.
  */
-export function spreadScale(pages: readonly PageSize[], half: PageSize): number {
-  return Math.min(...pages.map((page) => Math.min(half.width / page.width, half.height / page.height)));
+export function fitSpreadPair(left: PageSize, right: PageSize, area: PageSize): { scale: number; fold: number } {
+  const scale = Math.min(area.width / (left.width + right.width), area.height / Math.max(left.height, right.height));
+  return { scale, fold: (area.width - (left.width + right.width) * scale) / 2 + left.width * scale };
 }
