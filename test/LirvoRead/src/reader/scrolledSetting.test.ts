@@ -101,3 +101,47 @@ describe("scrolled reading chosen by the learner", () => {
     expect(reader.setting.layoutId).not.toBe(other);
   });
 });
+
+describe("what scrolled reading leaves as it is", () => {
+  test("fixed-layout pages are never scrolled, whatever the learner chose", async () => {
+    installHost({
+      fontSize: 1,
+      fontFamily: "",
+      layoutName: "default-layout",
+      themeName: "default-theme",
+      scrolled: true,
+    });
+    const reader = await openReaderPage();
+    await reader.open("/fixtures/fixed-layout/harbour-pages/");
+    expect(reader.setting.scrolled).toBe(true);
+    expect(reader.book.currentChapterRender?.fixedPage).toBeDefined();
+    expect(reader.scrolled).toBe(false);
+  });
+
+  test("a footnote reference opens its note in view, where the reader has scrolled to", async () => {
+    installHost({
+      fontSize: 1,
+      fontFamily: "",
+      layoutName: "default-layout",
+      themeName: "default-theme",
+      scrolled: true,
+    });
+    const reader = await openReaderPage();
+    await reader.open("/fixtures/footnotes/");
+    const render = reader.book.currentChapterRender;
+    const doc = render?.document as Document;
+    expect(render?.scrolled).toBe(true);
+    const ref = doc.getElementById("ref1") as HTMLElement;
+    // Scrolled so that the reference stands low in the view, if the chapter is that long.
+    doc.body.scrollTop = Math.max(0, ref.getBoundingClientRect().top + doc.body.scrollTop - (render?.height ?? 0) + 60);
+    const box = ref.getBoundingClientRect();
+    await userEvent.click(render?.frameRender.element as HTMLElement, {
+      position: { x: box.left + box.width / 2, y: box.top + box.height / 2 },
+      force: true,
+    });
+    const popup = () => doc.querySelector<HTMLElement>("[data-lirvo-note-popup]");
+    await expect.poll(() => popup()?.textContent).toBe("The lamp burned whale oil in those years.");
+    const shown = popup()?.getBoundingClientRect() as DOMRect;
+    expect([shown.top >= 0, shown.bottom <= (render?.height ?? 0), shown.left >= 0]).toEqual([true, true, true]);
+  });
+});

@@ -226,6 +226,17 @@ describe.each(BOTH)("a book that asks to be scrolled (%s)", (_kind, path) => {
     await expect.poll(topParagraph).toBe("three-1");
   });
 
+  test("a new size of the page area lays the scroll out anew at the same text", async () => {
+    const reader = await openBook(path, "epubcfi(/6/4!/4/22/1:0)");
+    await expect.poll(topParagraph).toBe("two-10");
+    const viewer = document.getElementById("viewer") as HTMLElement;
+    viewer.style.width = "420px";
+    await expect.poll(() => reader.book.currentChapterRender?.width, { timeout: 5000 }).toBe(420);
+    await reader.book.neighboursSettled;
+    await expect.poll(topParagraph).toBe("two-10");
+    expect(reader.book.currentChapterRender?.scrolled).toBe(true);
+  });
+
   test("the wheel scrolls the chapter as the web view does, and past its end opens the next one", async () => {
     const reader = await openBook(path);
     await reader.nextPage();
