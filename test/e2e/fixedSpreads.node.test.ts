@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { paintedAt } from "./pageLook";
 import { pressCentre, type ReaderSite, ROOT, startReaderSite, waitSettled } from "./readerHost";
 
 vi.setConfig({ testTimeout: 90000 });
@@ -380,4 +381,30 @@ describe("fixed-layout spreads", () => {
     expect(opened.errors).toEqual([]);
     await opened.context.close();
   });
+
+  test.each(["default-theme", "testTheme1", "testTheme2"])(
+    "in the %s theme the empty half of a spread is the reader page's, and the page is on top",
+    async (theme) => {
+      const opened = await site.newPage({ width: 844, height: 390, touch: true });
+      const { page } = opened;
+      await page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent("/books/harbour-spreads/")}`);
+      await waitSettled(page);
+      await page.evaluate(
+        (name) =>
+          (window as unknown as { reader: { setting: { setThemeName(n: string): void } } }).reader.setting.setThemeName(
+            name,
+          ),
+        theme,
+      );
+      const seen = await spreadShown(page, [0]);
+      const margin = await paintedAt(page, 4, (seen.viewer.top + seen.viewer.bottom) / 2);
+      // The left half, where no page stands, is painted as the page's margin is (the theme's colour).
+      const emptyHalf = () => paintedAt(page, (seen.viewer.left + seen.viewer.right) / 4, seen.viewer.top + 20);
+      await expect.poll(emptyHalf).toBe(margin);
+      // The page itself is on top: a tap at its folio reaches it.
+      expect(seen.shown[0]?.folio).toBe("1");
+      expect(opened.errors).toEqual([]);
+      await opened.context.close();
+    },
+  );
 });
