@@ -381,5 +381,12 @@ describe.each(BOTH)("annotation in a right-to-left book (%s)", (_kind, path) => 
     await expect.poll(() => book.lirvoread.lirvoWordMenu.find(render)?.style.display).toBe("block");
     const menu = book.lirvoread.lirvoWordMenu.find(render) as HTMLElement;
     expect(menu.querySelector(".hw")?.textContent).toBe(word.firstChild?.nodeValue);
+    // The menu stands on the page, next to its word, though the strip has moved right.
+    const m = menu.getBoundingClientRect();
+    expect(m.width).toBeGreaterThan(0);
+    expect(m.left).toBeGreaterThanOrEqual(-0.5);
+    expect(m.right).toBeLessThanOrEqual(render.width + 0.5);
+    expect(m.top >= box.bottom - 1 || m.bottom <= box.top + 1).toBe(true);
+    expect(Math.min(m.right, box.right) - Math.max(m.left, box.left)).toBeGreaterThan(0);
   });
 });
