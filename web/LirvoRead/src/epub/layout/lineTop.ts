@@ -3,13 +3,14 @@ import type { DocPoint } from "./PageLocator";
 
 /** Displays that lay their content out inline, within the lines of a block around them. */
 const INLINE_DISPLAYS = new Set(["inline", "inline-block", "ruby", "ruby-base", "ruby-text", "contents"]);
-/** Translations looked at above a line at most (a block of one huge paragraph stays cheap). */
-const MAX_TRANSLATIONS_LOOKED_AT = 2000;
+/** Translations looked at on either side of the point at most (a line holds far fewer). */
+const MAX_TRANSLATIONS_LOOKED_AT = 64;
 
 /**
  * The top of the line a point lies in, in the viewport's pixels: its character's box, raised to
  * the translations drawn above words of that line, so that a line scrolled to the top of the view
- * shows them whole. Translations of the lines above end well above the character and are left out.
+ * shows them whole. Only the translations next to the point (in document order) are measured:
+ * those of other lines end well above or begin below it.
  */
 export function lineTopOf(point: DocPoint): number | undefined {
   const box = boxOfPoint(point);
@@ -18,16 +19,37 @@ export function lineTopOf(point: DocPoint): number | undefined {
   const block = blockOf(point.node);
   if (!block) return top;
   const translations = block.getElementsByTagName(TRANSLATION_TAG);
-  for (let i = 0; i < translations.length && i < MAX_TRANSLATIONS_LOOKED_AT; i++) {
-    const rect = translations[i].getClientRects()[0];
-    if (!rect) continue;
-    // Document order is line order: past the line, nothing more stands above it.
-    if (rect.top > box.bottom) break;
+  const next = firstFollowing(translations, point.node);
+  const onThisLine = (index: number): boolean | undefined => {
+    const rect = translations[index]?.getClientRects()[0];
+    if (!rect) return undefined;
     // A translation sits on its word's line: its foot within half its height of the line's top.
-    const aboveThisLine = rect.top < box.top && Math.abs(rect.bottom - box.top) <= rect.height / 2 + 2;
-    if (aboveThisLine) top = Math.min(top, rect.top);
+    const above = rect.top < box.top && Math.abs(rect.bottom - box.top) <= rect.height / 2 + 2;
+    if (above) top = Math.min(top, rect.top);
+    return above;
+  };
+  for (let i = next - 1, n = 0; i >= 0 && n < MAX_TRANSLATIONS_LOOKED_AT; i--, n++) {
+    if (onThisLine(i) === false) break;
+  }
+  for (let i = next, n = 0; i < translations.length && n < MAX_TRANSLATIONS_LOOKED_AT; i++, n++) {
+    if (onThisLine(i) === false) break;
   }
   return top;
+}
+
+/** The index of the first element of the list after `node` in document order (binary search). */
+function firstFollowing(list: HTMLCollectionOf<Element>, node: Node): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    const el = list[mid];
+    const after =
+      el !== node && !el.contains(node) && node.compareDocumentPosition(el) & Node.DOCUMENT_POSITION_FOLLOWING;
+    if (after) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
 }
 
 /** The first box of a point: a character's, or an element's. */
