@@ -19,6 +19,7 @@ import {
 vi.setConfig({ testTimeout: 60000 });
 
 const MOBY = "/books/moby-dick.epub";
+const RTL_BOOK = "/books/right-to-left-pages/";
 const PHONE = { width: 390, height: 844 };
 
 const COPIES = 8;
@@ -37,6 +38,7 @@ beforeAll(async () => {
   for (let i = 0; i < COPIES; i++) {
     cpSync(join(ROOT, "web/books/lantern-keeper"), join(books, `touch-${i}`), { recursive: true });
   }
+  cpSync(join(ROOT, "test/fixtures/right-to-left-pages"), join(books, "right-to-left-pages"), { recursive: true });
   site = await startReaderSite([books, SHARED_BOOKS]);
 }, 60000);
 
@@ -527,6 +529,52 @@ describe("the page stays put", () => {
     });
     expect(scrolled).toEqual([]);
     expect(await place(page)).toMatchObject({ spine: 1, page: 0 });
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe("a right-to-left book on a phone", () => {
+  /** Chapter four of the right-to-left fixture book, its second page: an inner page. */
+  const RTL_CHAPTER = "epubcfi(/6/8!/4/2/1:0)";
+
+  test("a swipe to the right turns on and one to the left turns back, the page following the finger; a tap opens a word", async () => {
+    const phone = await openPhone(RTL_BOOK, RTL_CHAPTER);
+    const { page } = phone;
+    expect(await place(page)).toMatchObject({ spine: 3, page: 0 });
+    await page.evaluate(() => (window as unknown as Win).reader.book.nextPage());
+    await rest(page);
+    expect(await place(page)).toMatchObject({ spine: 3, page: 1, first: false, last: false });
+    const offset = await page.evaluate(() => (window as unknown as Win).reader.book.pageOffset);
+    // During a drag to the right the pages follow the finger; one too short to turn, at any pace,
+    // springs back.
+    const { cdp } = phone;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ ...left(20), id: 1 }] });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ ...right(20), id: 1 }] });
+    expect(await page.evaluate(() => (window as unknown as Win).reader.book.pageOffset)).toBeCloseTo(offset - 40, 0);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    swipeEnded = Date.now();
+    await rest(page);
+    expect(await place(page)).toMatchObject({ spine: 3, page: 1 });
+    await swipe(phone, left(120), right(120));
+    await rest(page);
+    expect(await place(page)).toMatchObject({ spine: 3, page: 2 });
+    await swipe(phone, right(120), left(120));
+    await rest(page);
+    expect(await place(page)).toMatchObject({ spine: 3, page: 1 });
+    // A tap on a word of the page shown opens its menu, on the screen.
+    const frame = await currentFrame(page);
+    await waitForAnnotatedPage(page, 30000);
+    await rest(page);
+    const at = await pointOf(frame, "wrd", await visibleIndex(frame, "wrd"));
+    await page.touchscreen.tap(...xy(at));
+    await expect.poll(() => menuShown(frame)).toBe("block");
+    const menu = await frame.locator("#lirvowordMenu").evaluate((m) => {
+      const r = m.getBoundingClientRect();
+      const f = window.frameElement?.getBoundingClientRect();
+      return { left: (f?.left ?? 0) + r.left, right: (f?.left ?? 0) + r.right };
+    });
+    expect(menu.left).toBeGreaterThanOrEqual(-0.5);
+    expect(menu.right).toBeLessThanOrEqual(PHONE.width + 0.5);
     expect(phone.errors).toEqual([]);
   });
 });

@@ -339,6 +339,32 @@ describe.each(LONG_CHAPTERS)("a long right-to-left chapter in %s", (_kind, path,
   );
 });
 
+describe.each(bothForms("right-to-left-body"))(
+  "a note of a right-to-left chapter in a left-to-right book (%s)",
+  (_kind, path) => {
+    afterEach(() => unmountBooks());
+
+    test("opens in a popup on the page, in the note's own direction", async () => {
+      const book = mountBook(600, 400);
+      await book.open(path);
+      const render = book.currentChapterRender as ChapterRender;
+      const doc = render.document as Document;
+      const ref = doc.querySelector("a[href='#note-1']") as HTMLElement;
+      const box = ref.getBoundingClientRect();
+      // A real click on the frame, where the reference is drawn.
+      await userEvent.click(render.frameRender.element, {
+        position: { x: box.left + box.width / 2, y: box.top + box.height / 2 },
+      });
+      await expect.poll(() => doc.querySelector("[data-lirvo-note-popup]")).not.toBeNull();
+      const shown = doc.querySelector("[data-lirvo-note-popup]") as HTMLElement;
+      expect(shown.textContent).toContain("the first note.");
+      expect(getComputedStyle(shown).direction).toBe("rtl");
+      const p = shown.getBoundingClientRect();
+      expect([p.left >= 0, p.right <= render.width]).toEqual([true, true]);
+    });
+  },
+);
+
 describe.each(BOTH)("annotation in a right-to-left book (%s)", (_kind, path) => {
   afterEach(() => {
     unmountBooks();
@@ -381,7 +407,9 @@ describe.each(BOTH)("annotation in a right-to-left book (%s)", (_kind, path) => 
     await expect.poll(() => book.lirvoread.lirvoWordMenu.find(render)?.style.display).toBe("block");
     const menu = book.lirvoread.lirvoWordMenu.find(render) as HTMLElement;
     expect(menu.querySelector(".hw")?.textContent).toBe(word.firstChild?.nodeValue);
-    // The menu stands on the page, next to its word, though the strip has moved right.
+    // Its English and Chinese lines read left to right, and it stands on the page next to its word
+    // though the strip has moved right.
+    expect(getComputedStyle(menu).direction).toBe("ltr");
     const m = menu.getBoundingClientRect();
     expect(m.width).toBeGreaterThan(0);
     expect(m.left).toBeGreaterThanOrEqual(-0.5);

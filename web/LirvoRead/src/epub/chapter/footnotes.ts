@@ -79,6 +79,8 @@ export function showFootnote(doc: Document, note: Element): HTMLElement {
   }
   const body = doc.body;
   const colours = body && win ? win.getComputedStyle(body) : null;
+  // Outside the strip the popup would take the strip's direction, not the note's.
+  const direction = win?.getComputedStyle(note).direction ?? "";
   const background =
     colours && colours.backgroundColor !== "rgba(0, 0, 0, 0)" ? colours.backgroundColor : "rgb(255, 255, 255)";
   Object.assign(popup.style, {
@@ -97,6 +99,7 @@ export function showFootnote(doc: Document, note: Element): HTMLElement {
     lineHeight: "1.4",
     background,
     color: colours?.color ?? "rgb(0, 0, 0)",
+    direction,
     left: "0px",
     top: "0px",
     visibility: "hidden",
