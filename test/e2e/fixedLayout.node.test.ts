@@ -155,33 +155,42 @@ describe("a fixed-layout book", () => {
     await expect.poll(() => frame.locator("wrd trs").count(), { timeout: 20000 }).toBeGreaterThan(3);
     await waitSettled(page);
     // The last line of the page's text, and the page's own box (the root element, scaled).
-    const boxes = await frame.evaluate(() => {
-      const paragraphs = document.querySelectorAll(".page-text p");
-      const last = paragraphs[paragraphs.length - 1] as HTMLElement;
-      const range = document.createRange();
-      range.selectNodeContents(last);
-      const lines = Array.from(range.getClientRects()).filter((r) => r.height > 0);
-      const lastLine = lines.reduce((a, b) => (b.bottom > a.bottom ? b : a));
-      const pageBox = document.documentElement.getBoundingClientRect();
-      // What a tap on the last line's last word reaches: a word of that line, not nothing.
-      const words = last.querySelectorAll("wrd");
-      const word = words[words.length - 1] as HTMLElement;
-      const wr = word.getBoundingClientRect();
-      const hit = document.elementFromPoint(wr.left + wr.width / 2, wr.bottom - 2);
-      // The smallest translation on screen: its size in the page's pixels times the page's scale.
-      const scale = pageBox.width / 1200;
-      const sizes = Array.from(document.querySelectorAll("wrd trs")).map(
-        (t) => Number.parseFloat(getComputedStyle(t).fontSize) * scale,
-      );
-      return {
-        smallest: Math.min(...sizes),
-        lastBottom: lastLine.bottom,
-        pageBottom: pageBox.bottom,
-        pageTop: pageBox.top,
-        translations: document.querySelectorAll("wrd trs").length,
-        reached: !!hit && word.contains(hit),
-      };
-    });
+    const measure = () =>
+      frame.evaluate(() => {
+        const paragraphs = document.querySelectorAll(".page-text p");
+        const last = paragraphs[paragraphs.length - 1] as HTMLElement;
+        const range = document.createRange();
+        range.selectNodeContents(last);
+        const lines = Array.from(range.getClientRects()).filter((r) => r.height > 0);
+        const lastLine = lines.reduce((a, b) => (b.bottom > a.bottom ? b : a));
+        const pageBox = document.documentElement.getBoundingClientRect();
+        // What a tap on the last line's last word reaches: a word of that line, not nothing.
+        const words = last.querySelectorAll("wrd");
+        const word = words[words.length - 1] as HTMLElement;
+        const wr = word.getBoundingClientRect();
+        const hit = document.elementFromPoint(wr.left + wr.width / 2, wr.bottom - 2);
+        // The smallest translation on screen: its size in the page's pixels times the page's scale.
+        const scale = pageBox.width / 1200;
+        const sizes = Array.from(document.querySelectorAll("wrd trs")).map(
+          (t) => Number.parseFloat(getComputedStyle(t).fontSize) * scale,
+        );
+        return {
+          smallest: Math.min(...sizes),
+          lastBottom: lastLine.bottom,
+          pageBottom: pageBox.bottom,
+          pageTop: pageBox.top,
+          translations: document.querySelectorAll("wrd trs").length,
+          reached: !!hit && word.contains(hit),
+        };
+      });
+    // The page is looked at again once the translations' font is in: the text comes to fit.
+    await expect
+      .poll(async () => {
+        const b = await measure();
+        return b.lastBottom <= b.pageBottom;
+      })
+      .toBe(true);
+    const boxes = await measure();
     expect(boxes.translations).toBeGreaterThan(3);
     expect(boxes.smallest).toBeGreaterThanOrEqual(7.9);
     expect(boxes.lastBottom).toBeLessThanOrEqual(boxes.pageBottom);

@@ -225,13 +225,15 @@ describe("fixed-layout spreads", () => {
           "epubcfi(/6/12[page-6]!/4/2/4/1:14)",
         ),
       );
-      const marked = await page.evaluate(() => {
-        const r = (window as unknown as { reader: { foundText: { range?: Range } } }).reader.foundText.range;
-        return { text: r?.toString(), folio: r?.startContainer.ownerDocument?.querySelector(".folio")?.textContent };
-      });
-      // (The marked range ends after the word's translation, drawn inside the word.)
-      expect(marked.text).toMatch(/^evening/);
-      expect(marked.folio).toBe("6");
+      // An annotation run of the page may rebuild the text under the mark: it is laid again after.
+      const marked = () =>
+        page.evaluate(() => {
+          const r = (window as unknown as { reader: { foundText: { range?: Range } } }).reader.foundText.range;
+          const folio = r?.startContainer.ownerDocument?.querySelector(".folio")?.textContent;
+          // (The marked range ends after the word's translation, drawn inside the word.)
+          return `${folio}:${r?.toString().slice(0, "evening".length)}`;
+        });
+      await expect.poll(marked).toBe("6:evening");
       // The pagination counts pages; the spread shows its first page's number.
       await page.evaluate(() => (window as unknown as Win).reader.paginationDone);
       await expect.poll(() => page.textContent("#progress .progress-label")).toBe("第 5 / 6 页");

@@ -716,18 +716,19 @@ export class ChapterRender {
     const doc = this.document;
     const last = TRANSLATION_FITS.length - 1;
     if (!this.fixedPage || !doc || this.translationFit >= last || !doc.querySelector("trs")) return;
-    // The translations' font may still be coming (Chinese glyphs): it is looked at again once in.
-    if (doc.fonts?.status === "loading") {
+    while (this.translationFit < last && textPastPage(doc)) {
+      this.translationFit++;
+      this.fitFixedPage(this.fixedPage);
+    }
+    // The translations' font may still be coming (Chinese glyphs, asked for by the measuring
+    // above): the page is looked at again once it is in.
+    if (this.translationFit < last && doc.fonts?.status === "loading") {
       doc.fonts.ready.then(
         () => {
           if (!this.destroyed) this.keepTextInFixedPage();
         },
         () => {},
       );
-    }
-    while (this.translationFit < last && textPastPage(doc)) {
-      this.translationFit++;
-      this.fitFixedPage(this.fixedPage);
     }
   }
 
