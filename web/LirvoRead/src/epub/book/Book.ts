@@ -358,7 +358,22 @@ export class Book extends BookBase implements RenderOwner {
       return;
     }
     // A reference to a footnote of the shown chapter opens the note where the reader is.
-    if (fragment && this.current?.spineIndex === spineIndex && this.current.showNote(fragment)) return;
+    const render = this.current;
+    if (fragment && render?.spineIndex === spineIndex && render.showNote(fragment)) return;
+    // So does a note reference to another document, when that document holds the note.
+    if (fragment && render && this.source && render.spineIndex !== spineIndex && render.refersToNoteAt(address)) {
+      render
+        .showNoteOf(this.source.chapter(this.spines[spineIndex]), fragment)
+        .then((shown) => {
+          if (!shown && this.current === render) this.goToLink(spineIndex, fragment);
+        })
+        .catch((error) => LogUtil.error("onLinkClicked:", error));
+      return;
+    }
+    this.goToLink(spineIndex, fragment);
+  }
+
+  private goToLink(spineIndex: number, fragment: string | undefined): void {
     const chapterPos = fragment
       ? EpubChapterPosition.positionWithSection(fragment)
       : EpubChapterPosition.positionWithToBegin();

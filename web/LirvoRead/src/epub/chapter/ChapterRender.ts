@@ -28,9 +28,10 @@ import { EpubReplace } from "./EpubReplace";
 import { unprefixEpubCssIn } from "./epubCss";
 import type { FramePool } from "./FramePool";
 import { textPastPage } from "./fixedPageText";
-import { closeFootnote, hiddenNote, markFootnotes, showFootnote } from "./footnotes";
+import { closeFootnote, hiddenNote, markFootnotes, NOTE_ELSEWHERE_MARK, showFootnote } from "./footnotes";
 import { chapterFramePolicy } from "./framePolicy";
 import { IframeRender } from "./IframeRender";
+import { NotesElsewhere } from "./NotesElsewhere";
 import { setStripDirection } from "./stripDirection";
 
 /** Messages of a chapter render; distinct from the Book's own. */
@@ -170,6 +171,7 @@ export class ChapterRender {
   private laidOut = false;
   /** The book's entries this chapter refers to (EPUBs, packed or unpacked). */
   private archiveResources: ChapterResources | undefined;
+  private notesElsewhere: NotesElsewhere | undefined;
   private readonly onClick = (): void => {
     this.owner.dispatchEvent(ChapterRenderEvent.Click, this);
   };
@@ -591,6 +593,7 @@ export class ChapterRender {
       this.owner.setting.releaseDocument(doc);
     }
     this.archiveResources?.release();
+    this.notesElsewhere?.release();
     this.nearbyContainer = undefined;
     this.locator = undefined;
     this.layout = undefined;
@@ -618,6 +621,27 @@ export class ChapterRender {
     if (!doc || !note) return false;
     showFootnote(doc, note);
     return true;
+  }
+
+  /** Whether a note reference of the chapter leads to that address of another document. */
+  refersToNoteAt(address: string): boolean {
+    const doc = this.document;
+    if (!doc) return false;
+    const book = EpubReplace.bookOfRender(this, () => {});
+    return Array.from(doc.querySelectorAll(`a[${NOTE_ELSEWHERE_MARK}]`)).some(
+      (link) => EpubReplace.getRelativeUrlOfLink(link as HTMLElement, book) === address,
+    );
+  }
+
+  /**
+   * Shows the note of that id of another chapter's document in a popup here; false when there is
+   * no such note (the caller goes there instead).
+   */
+  showNoteOf(chapter: Chapter, id: string): Promise<boolean> {
+    const doc = this.document;
+    if (!doc || this.destroyed) return Promise.resolve(false);
+    this.notesElsewhere ??= new NotesElsewhere(this.owner.resources);
+    return this.notesElsewhere.show(doc, chapter, id);
   }
 
   /**

@@ -31,7 +31,7 @@ export class ChapterResources {
   ) {}
 
   /** Moves the archive references of the parsed chapter aside, marking where they were. */
-  markIn(doc: Document): void {
+  markIn(doc: Document | Element): void {
     for (const el of Array.from(doc.getElementsByTagName("*"))) {
       const name = el.localName.toLowerCase();
       for (const attribute of referenceAttributes(el)) this.moveAside(el, attribute);
@@ -49,7 +49,7 @@ export class ChapterResources {
   }
 
   /** Gives the moved-aside addresses back as object addresses of the book's entries. */
-  async restoreIn(doc: Document): Promise<void> {
+  async restoreIn(doc: Document | Element): Promise<void> {
     if (this.pending.length === 0) return;
     const jobs: Promise<void>[] = [];
     for (const el of Array.from(doc.querySelectorAll(`[${RESOURCE_MARK}]`))) {

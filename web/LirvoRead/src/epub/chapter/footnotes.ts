@@ -1,10 +1,13 @@
 // Footnotes of a chapter: a note that the chapter's own note references point to is taken out of
-// the flow of the text, and a click on a reference shows the note in a popup on the page.
+// the flow of the text, and a click on a reference shows the note in a popup on the page. A
+// reference to a note of another document is marked, so that a click on it can show that note too.
 
 const OPS_NS = "http://www.idpf.org/2007/ops";
 const NOTE_TYPES = ["footnote", "endnote", "rearnote", "note"];
 const NOTE_MARK = "data-lirvo-note";
 const POPUP_MARK = "data-lirvo-note-popup";
+/** On a note reference whose note lies in another document of the book. */
+export const NOTE_ELSEWHERE_MARK = "data-lirvo-noteref";
 /** Room kept between the popup and the frame's edges, px. */
 const EDGE = 8;
 
@@ -30,18 +33,27 @@ function sameDocumentTarget(href: string, fileName: string): string | null {
   }
 }
 
+/** The element of that id when it is a note (a typed note, or an aside), else null. */
+export function noteWithId(doc: Document, id: string): Element | null {
+  const note = doc.getElementById(id);
+  return note && (isNote(note) || note.localName.toLowerCase() === "aside") ? note : null;
+}
+
 /**
  * Marks the notes that the document's note references (`epub:type="noteref"`) point to, and hides
  * them from the flow. Notes nothing in the document refers to (a chapter of rear notes) stay.
- * `fileName` is the document's own file name. Returns the number of notes taken out.
+ * References to another document are marked as such. `fileName` is the document's own file name.
+ * Returns the number of notes taken out.
  */
 export function markFootnotes(doc: Document, fileName: string): number {
   let count = 0;
   for (const link of Array.from(doc.getElementsByTagName("*"))) {
     if (link.localName.toLowerCase() !== "a" || !typesOf(link).includes("noteref")) continue;
-    const id = sameDocumentTarget(link.getAttribute("href") ?? "", fileName);
-    const note = id ? doc.getElementById(id) : null;
-    if (!note || note.hasAttribute(NOTE_MARK) || !(isNote(note) || note.localName.toLowerCase() === "aside")) continue;
+    const href = link.getAttribute("href") ?? "";
+    const id = sameDocumentTarget(href, fileName);
+    if (id === null && href.includes("#") && !href.includes("://")) link.setAttribute(NOTE_ELSEWHERE_MARK, "");
+    const note = id ? noteWithId(doc, id) : null;
+    if (!note || note.hasAttribute(NOTE_MARK)) continue;
     note.setAttribute(NOTE_MARK, "");
     count++;
   }
