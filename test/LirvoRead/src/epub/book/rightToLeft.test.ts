@@ -19,7 +19,10 @@ import { RecordingApi } from "../../lirvoread/helpers";
 import { TouchScreen } from "../../lirvoread/touches";
 import { closeReaderPage, openReaderPage } from "../../reader/readerPage";
 
-afterEach(() => closeReaderPage());
+afterEach(() => {
+  closeReaderPage();
+  RecordingApi.uninstall();
+});
 
 const BOTH = bothForms("right-to-left-pages");
 
@@ -172,6 +175,27 @@ describe.each(BOTH)("a right-to-left book (%s)", (_kind, path) => {
     screen.end(finger, 280);
     await expect.poll(() => Math.round(body.getBoundingClientRect().left - rest)).toBe(0);
     expect(seenSection()).toBe("two-2");
+  });
+
+  test("a bookmark belongs to the page it was made on, with that page's first words", async () => {
+    new RecordingApi().install();
+    const reader = await openAt(path, "two-2");
+    const button = document.getElementById("bookmark") as HTMLElement;
+    await userEvent.click(button, { force: true });
+    await expect.poll(() => button.classList.contains("marked")).toBe(true);
+    const marks = Array.from(reader.bookMarks.values());
+    expect(marks.map((m) => m.text.slice(0, 15))).toEqual(["פרק שני, דף שני"]);
+    const steps: ["prev" | "next", string, boolean][] = [
+      ["prev", "two-3", false],
+      ["next", "two-2", true],
+      ["next", "two-1", false],
+    ];
+    for (const [strip, section, marked] of steps) {
+      await clickStrip(strip);
+      await expect.poll(seenSection).toBe(section);
+      await expect.poll(() => button.classList.contains("marked")).toBe(marked);
+      await reader.book.neighboursSettled;
+    }
   });
 
   test("the next chapter stands to the left of the current one in the row", async () => {
