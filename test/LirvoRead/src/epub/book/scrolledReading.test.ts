@@ -353,13 +353,24 @@ describe.each(BOTH)("reading scrolled (%s)", (_kind, path) => {
       await expect.poll(() => body().scrollTop).not.toBe(before);
       await expect.poll(untranslatedOnScreen, { timeout: 5000 }).toEqual([]);
     }
-    // A click on a translated word in view opens the word menu beside it.
+    // A click on a translated word in view opens the word menu beside it (measured once the
+    // scroll and the annotation runs are at rest, so the word is where the click lands).
+    await scrollRest(body());
+    // The place where the scroll came to rest is reported (and its run made) before the click.
+    const reported = () => {
+      const last = posts.filter((p) => p.path.endsWith("putLastPosition")).at(-1)?.body ?? "";
+      return last.includes(JSON.stringify(reader.book.currentChapterRender?.lastPositionCfi ?? "-"));
+    };
+    await expect.poll(reported).toBe(true);
+    await expect.poll(() => reader.book.lirvoread.annotatingRenders.size).toBe(0);
     const word = Array.from(body().querySelectorAll("wrd")).find((w) => {
       const box = w.getBoundingClientRect();
       return w.querySelector("trs") && box.top > 40 && box.bottom < frame().clientHeight - 40;
     }) as Element;
     const box = word.getBoundingClientRect();
-    await userEvent.click(frame(), { position: { x: box.left + box.width / 2, y: box.bottom - 4 }, force: true });
+    const at = { x: box.left + box.width / 2, y: box.bottom - 4 };
+    expect(body().ownerDocument.elementFromPoint(at.x, at.y)?.closest("wrd")).toBe(word);
+    await userEvent.click(frame(), { position: at, force: true });
     const menu = () => body().querySelector<HTMLElement>("#lirvowordMenu");
     await expect.poll(() => menu() && getComputedStyle(menu() as HTMLElement).display !== "none").toBe(true);
     await expect.poll(() => posts.some((p) => p.path.endsWith("getWord"))).toBe(true);
