@@ -7,7 +7,9 @@ import { EpubChapterPosition } from "../../../../../web/LirvoRead/src/epub/book/
 import { pagesRightToLeft } from "../../../../../web/LirvoRead/src/epub/book/pageProgression";
 import { EpubCfiUtils } from "../../../../../web/LirvoRead/src/epub/cfi/EpubCfiUtils";
 import type { ChapterRender } from "../../../../../web/LirvoRead/src/epub/chapter/ChapterRender";
+import type { BookUtils } from "../../../../../web/LirvoRead/src/epub/host/BookUtils";
 import { MapPage } from "../../../../../web/LirvoRead/src/epub/pagination/MapPage";
+import { PaginationJob } from "../../../../../web/LirvoRead/src/epub/pagination/PaginationJob";
 import { LayoutSetting } from "../../../../../web/LirvoRead/src/epub/settings/LayoutSetting";
 import { Utils } from "../../../../../web/LirvoRead/src/epub/util/Utils";
 import { TouchHandler } from "../../../../../web/LirvoRead/src/lirvoread/TouchHandler";
@@ -361,6 +363,32 @@ describe.each(LONG_CHAPTERS)("a long right-to-left chapter in %s", (_kind, path,
       }
     },
   );
+});
+
+describe.each(LONG_CHAPTERS)("the pagination of %s", (_kind, path, spineIndex, rightToLeft) => {
+  afterEach(() => unmountBooks());
+
+  test("counts the chapter's pages in hidden renders as the shown chapter has them", async () => {
+    const book = mountBook(1000, 500);
+    await book.open(path, EpubBookPosition.positionWithChapter(spineIndex, EpubChapterPosition.positionWithToBegin()));
+    const render = book.currentChapterRender as ChapterRender;
+    expect(render.stripRightToLeft).toBe(rightToLeft);
+    const utils = {
+      getPagination: () => Promise.resolve(""),
+      sendPaginationProgress: () => Promise.resolve(true),
+      sendPagination: () => Promise.resolve(true),
+      sendPaginationFailed: () => Promise.resolve(true),
+    } as unknown as typeof BookUtils;
+    const job = new PaginationJob(book, utils);
+    expect(await job.run()).toBe("computed");
+    const chapter = job.result?.chapters[spineIndex];
+    expect(chapter?.pageCount).toBe(render.pageCount);
+    const pages = chapter?.pages ?? [];
+    expect(pages.map((entry) => render.pageHoldingCfi(entry.start ?? ""))).toEqual(pages.map((_e, i) => i));
+    expect(pages.map((entry) => render.pageHoldingCfi(entry.mid ?? entry.start ?? ""))).toEqual(
+      pages.map((_e, i) => i),
+    );
+  });
 });
 
 describe.each(bothForms("right-to-left-body"))(
