@@ -91,6 +91,33 @@ describe.each(bothForms("container-urls"))("addresses inside the container (%s)"
   });
 });
 
+describe("a page book's own files", () => {
+  test("its pictures, stylesheets and url()s resolve inside its folder, and prefixed CSS is mapped", async () => {
+    const book = mountBook(600, 400);
+    await book.open("/fixtures/page-resources/page.html");
+    const doc = current(book).document as Document;
+    // More "../" than the folder is deep, path-absolute, and plain: all the folder's picture.
+    for (const id of ["climbing", "rooted", "plain"]) {
+      const img = byId<HTMLImageElement>(doc, id);
+      await expect.poll(() => [id, decoded(img)]).toEqual([id, true]);
+      expect([id, await servedType(img.src)]).toEqual([id, "image/png"]);
+    }
+    // url()s of the linked stylesheet, of a style element and of a style attribute.
+    for (const id of ["framed", "styled", "inline"]) {
+      const box = byId(doc, id);
+      await expect
+        .poll(() => [id, getComputedStyle(box).backgroundImage])
+        .toEqual([id, expect.stringMatching(/^url\("blob:/)]);
+      const background = /url\("([^"]+)"\)/.exec(getComputedStyle(box).backgroundImage)?.[1] ?? "";
+      expect([id, await servedType(background)]).toEqual([id, "image/png"]);
+    }
+    // The linked stylesheet's and the attribute's prefixed properties reach the page.
+    expect(getComputedStyle(byId(doc, "upright")).writingMode).toBe("vertical-rl");
+    expect(getComputedStyle(byId(doc, "joined")).wordBreak).toBe("break-all");
+    expect(getComputedStyle(byId(doc, "joined")).hyphens).toBe("auto");
+  });
+});
+
 describe.each(bothForms("obfuscated-font"))("obfuscated fonts (%s)", (_kind, path) => {
   test("a font listed with the IDPF obfuscation draws its glyphs as the plain copy does", async () => {
     const book = mountBook(600, 400);

@@ -16,7 +16,7 @@ export class BookSource {
   private constructor(
     readonly bookPath: string,
     readonly parser: BookLoader,
-    /** Object addresses for the book's entries; absent for a page book. */
+    /** Object addresses for the book's files (a page book's: those of its folder). */
     readonly resources: ArchiveResources | undefined,
   ) {}
 
@@ -24,7 +24,8 @@ export class BookSource {
   static async open(bookPath: string): Promise<BookSource> {
     const parser: BookLoader = BookUtils.isHtmlPage(bookPath) ? new HtmlParser() : new EpubParser();
     await parser.open(bookPath);
-    return new BookSource(bookPath, parser, parser instanceof EpubParser ? ArchiveResources.ofBook(parser) : undefined);
+    const resources = parser instanceof EpubParser ? ArchiveResources.ofBook(parser) : ArchiveResources.ofPage(parser);
+    return new BookSource(bookPath, parser, resources);
   }
 
   /** A chapter of the book, read from its archive when it has one. */

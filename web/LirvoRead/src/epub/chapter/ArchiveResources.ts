@@ -1,5 +1,6 @@
 import { BookManifest } from "../loading/BookManifest";
 import type { EpubParser } from "../loading/EpubParser";
+import type { HtmlParser } from "../loading/HtmlParser";
 import { Mime } from "../loading/Mime";
 import { resolveAgainst, safeDecode, splitUri } from "../util/address";
 import { Utils } from "../util/Utils";
@@ -67,7 +68,28 @@ export class ArchiveResources {
     private readonly readEntry: EntryReader,
     private readonly mediaType: (path: string) => string,
     private readonly admission: EntryAdmission = (path) => path,
+    /** The container's address when chapters are named by their addresses (a page book's folder). */
+    private readonly root = "",
   ) {}
+
+  /**
+   * Object addresses for a page book's files: the page's folder stands for the container (the
+   * same rules for "../" and "/…" hold inside it); any file of it may be used, as there is no
+   * manifest to list them.
+   */
+  static ofPage(parser: HtmlParser): ArchiveResources {
+    return new ArchiveResources(
+      (path) => parser.readFile(path),
+      (path) => Mime.lookup(path),
+      (path) => path,
+      parser.folder,
+    );
+  }
+
+  /** The path inside the container of a chapter named by its spine url. */
+  pathOf(spineUrl: string): string {
+    return this.root !== "" && spineUrl.startsWith(this.root) ? spineUrl.slice(this.root.length) : spineUrl;
+  }
 
   /**
    * Object addresses for an EPUB's images, stylesheets and fonts, packed or unpacked alike: only

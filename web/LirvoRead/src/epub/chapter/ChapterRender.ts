@@ -49,7 +49,7 @@ export interface RenderOwner {
   readonly setting: EpubSetting;
   /** Absolute address of the reader's stylesheet folder, ending in "/"; empty for none. */
   readonly stylesheetFolder: string;
-  /** Object addresses for an EPUB's files, packed or unpacked; absent for page books. */
+  /** Object addresses for the book's files (an EPUB's, packed or unpacked, or a page book's folder). */
   readonly resources: ArchiveResources | undefined;
   dispatchEvent(message: string, object: unknown): void;
   onLinkClicked(address: string): void;
@@ -293,7 +293,7 @@ export class ChapterRender {
 
   /**
    * What the frame may load: the reader's stylesheet folders, and for a book whose files are not
-   * given as object addresses (a page book) the folder of the chapter itself.
+   * given as object addresses the folder of the chapter itself.
    */
   private framePolicy(): string {
     const base = this.frameRender.element.ownerDocument.baseURI;
@@ -888,7 +888,7 @@ export class ChapterRender {
     unprefixEpubCssIn(doc);
     const resources = this.owner.resources;
     if (resources) {
-      this.archiveResources = new ChapterResources(resources, this.chapter.spine.url);
+      this.archiveResources = new ChapterResources(resources, resources.pathOf(this.chapter.spine.url));
       this.archiveResources.markIn(doc);
     }
   }

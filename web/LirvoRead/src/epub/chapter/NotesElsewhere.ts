@@ -30,7 +30,7 @@ export class NotesElsewhere {
     const copy = into.importNode(note, true);
     let share: ChapterResources | undefined;
     if (this.resources) {
-      share = new ChapterResources(this.resources, chapter.spine.url);
+      share = new ChapterResources(this.resources, this.resources.pathOf(chapter.spine.url));
       this.shares.push(share);
       share.markIn(copy);
     }

@@ -3,8 +3,8 @@ import { Utils } from "../util/Utils";
 import { BookParser } from "./BookParser";
 import { EpubContainerParser } from "./EpubContainerParser";
 import type { EpubNavItem } from "./EpubRecords";
-import { ENTRY_LIMITS, entryKindOf, fileTooLarge } from "./entryLimits";
 import { ENCRYPTION_PATH, FontObfuscation, looksLikeFont } from "./FontObfuscation";
+import { readFolderFile } from "./folderFiles";
 import { Mime } from "./Mime";
 import { isFontType } from "./mediaTypes";
 import { Unarchiver } from "./Unarchiver";
@@ -64,20 +64,12 @@ export class EpubParser extends BookParser {
     this.fonts = undefined;
   }
 
-  /** A file of an unpacked book, within the limit of its kind as a packed book's entry would be. */
-  private async readUnpackedFile(path: string): Promise<Uint8Array> {
-    const address = this.basePath + path;
-    const kind = entryKindOf(Mime.lookup(path));
-    const tooLarge = (size: number) => fileTooLarge(address, kind, size);
-    return (await Utils.get(address, "binary", ENTRY_LIMITS[kind], tooLarge)) as Uint8Array;
-  }
-
   /**
    * The bytes of a file of the book, by its path inside the container (as written, undecoded);
    * an obfuscated font comes back revealed.
    */
   async readFile(path: string): Promise<Uint8Array> {
-    const bytes = this.zip ? await this.zip.getBinary(path) : await this.readUnpackedFile(path);
+    const bytes = this.zip ? await this.zip.getBinary(path) : await readFolderFile(this.basePath, path);
     if (!isFontType(Mime.lookup(path), path)) return bytes;
     // A folder cannot say whether it holds the list of obfuscated fonts; it is asked for only
     // when a font does not begin as a font does.

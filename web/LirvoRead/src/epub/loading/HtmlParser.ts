@@ -1,11 +1,18 @@
 import { Utils } from "../util/Utils";
 import { BookParser } from "./BookParser";
 import { type EpubContainer, type EpubManifest, type EpubNavItem, type EpubSpine, emptyMetadata } from "./EpubRecords";
+import { readFolderFile } from "./folderFiles";
 
 const CHAPTER_ID = "chapter_1";
 
 /** Opens a single HTML or XHTML page as a book of one chapter. */
 export class HtmlParser extends BookParser {
+  /**
+   * The page's folder (encoded URL, ending in "/"): the container its pictures, stylesheets and
+   * fonts are read from, as an EPUB's container is.
+   */
+  folder = "";
+
   /** The page's manifest key and spine id. */
   static get id(): string {
     return CHAPTER_ID;
@@ -31,6 +38,7 @@ export class HtmlParser extends BookParser {
     const url = encodeURI(Utils.urlFrom(bookPath));
     // An .html page is read as HTML (most pages are not well-formed XML), an .xhtml one as XML.
     const page = (await Utils.get(url)) as Document;
+    this.folder = url.slice(0, url.replace(/[?#].*$/s, "").lastIndexOf("/") + 1);
     const container: EpubContainer = { packagePath: bookPath, basePath: bookPath, encoding: "UTF-8" };
     const metadata = emptyMetadata();
     const head = page.getElementsByTagNameNS("*", "head")[0];
@@ -53,6 +61,11 @@ export class HtmlParser extends BookParser {
     };
     this.epubNavItems = items;
     this.getTocPromise = Promise.resolve(items);
+  }
+
+  /** A file of the page's folder by its path inside it (as written, undecoded). */
+  readFile(path: string): Promise<Uint8Array> {
+    return readFolderFile(this.folder, path);
   }
 
   override parseToc(): Promise<EpubNavItem[]> {
