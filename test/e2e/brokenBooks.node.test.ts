@@ -115,44 +115,58 @@ describe("a book that cannot be opened", () => {
 });
 
 describe("a book with a missing chapter", () => {
-  test("turning onto it says so once, however often next is tapped; settings and back still work", async () => {
+  test("turning onto it says so once; the same turn again passes over it, onwards and back; controls keep working", async () => {
     const opened = await site.newPage(PHONE);
     const { page } = opened;
     await page.goto(`${site.origin}/LirvoRead/index.html?book=${encodeURIComponent("/books/missing-chapter/")}`);
-    type W = { reader: { book: { currentChapterRender?: { spineIndex: number; isLastPage: boolean } } } };
-    await page.waitForFunction(() => (window as unknown as W).reader.book.currentChapterRender?.spineIndex === 1);
-    // To the last page of chapter 1, then onwards into the missing chapter 2, again and again.
-    const where = () =>
+    type Render = { spineIndex: number; pageIndex: number; isLastPage: boolean };
+    type W = { reader: { book: { currentChapterRender?: Render } } };
+    const render = () =>
       page.evaluate(() => {
-        const render = (window as unknown as W & { reader: { book: { currentChapterRender?: { pageIndex: number } } } })
-          .reader.book.currentChapterRender;
-        return `${render?.spineIndex}:${render?.pageIndex}`;
+        const r = (window as unknown as W).reader.book.currentChapterRender;
+        return r ? { spineIndex: r.spineIndex, pageIndex: r.pageIndex, isLastPage: r.isLastPage } : null;
       });
+    const where = async () => {
+      const r = await render();
+      return `${r?.spineIndex}:${r?.pageIndex}`;
+    };
+    const notices = () => page.locator("#bookProblem").count();
+    await page.waitForFunction(() => (window as unknown as W).reader.book.currentChapterRender?.spineIndex === 1);
+    // To the last page of chapter 1, then onwards into the missing chapter 2.
     for (let i = 0; i < 40 && !(await notice(opened)); i++) {
       const before = await where();
       await tapCentre(opened, "#next");
       // The tap has turned the page, or it has been refused with the notice.
       await expect.poll(async () => (await notice(opened)) !== null || (await where()) !== before).toBe(true);
     }
-    await expect.poll(() => notice(opened)).not.toBeNull();
-    for (let i = 0; i < 4; i++) {
-      await tapCentre(opened, "#next");
-      await page.waitForTimeout(150); // a person's pace of taps
-    }
-    // Each tap tries the chapter again; once the try has failed the notice is there, and only once.
     await expect
       .poll(() => notice(opened))
       .toMatchObject({ heading: "这一章打不开", what: "chapter", problem: "notFound" });
     const shown = (await notice(opened)) as Notice;
     expect(shown.reason).toMatch(/找不到这一章/);
-    expect(await page.locator("#bookProblem").count()).toBe(1);
+    // The notice says that the same turn again skips the chapter.
+    expect(await page.locator("#bookProblem .problem-hint").textContent()).toMatch(/再翻一次页就跳过这一章/);
+    expect(await notices()).toBe(1);
+    expect(await render()).toMatchObject({ spineIndex: 1, isLastPage: true });
     await expectControlsInReach(opened);
     await tapCentre(opened, "#setting");
     await expect.poll(() => page.locator("#settingsPanel").isVisible()).toBe(true);
     await tapCentre(opened, "#setting");
-    // Back through the chapter that is there: the notice goes away.
-    await tapCentre(opened, "#prev");
+    await expect.poll(() => page.locator("#settingsPanel").isVisible()).toBe(false);
+    // Next again: on to chapter 3's first page, and the notice is gone.
+    await tapCentre(opened, "#next");
+    await expect.poll(where).toBe("3:0");
     await expect.poll(() => notice(opened)).toBeNull();
+    // Back from there: told once, the reader staying where it is ...
+    await tapCentre(opened, "#prev");
+    await expect.poll(() => notice(opened)).toMatchObject({ what: "chapter", problem: "notFound" });
+    expect(await where()).toBe("3:0");
+    expect(await notices()).toBe(1);
+    // ... and back again passes over it to chapter 1's last page.
+    await tapCentre(opened, "#prev");
+    await expect.poll(render).toMatchObject({ spineIndex: 1, isLastPage: true });
+    await expect.poll(() => notice(opened)).toBeNull();
+    await expectControlsInReach(opened);
     await tapCentre(opened, "#backBtn");
     await expect.poll(() => opened.posts.some((p) => p.path === "goBack")).toBe(true);
     await opened.context.close();

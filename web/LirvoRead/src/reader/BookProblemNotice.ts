@@ -49,7 +49,7 @@ export class BookProblemNotice {
     if (what === "chapter") {
       const hint = doc.createElement("p");
       hint.className = "problem-hint";
-      hint.textContent = "可以翻回前面接着读，或在目录里选别的章节。";
+      hint.textContent = "再翻一次页就跳过这一章，接着读下去；也可以在目录里选别的章节。";
       notice.insertBefore(hint, back);
     }
     if (!notice.isConnected) (doc.getElementById("viewer-container") ?? doc.body)?.append(notice);

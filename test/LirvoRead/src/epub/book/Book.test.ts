@@ -238,6 +238,28 @@ describe("other books and failures", () => {
     await expect(book.prevPage()).rejects.toThrow();
   });
 
+  test("turned onto again, an unreadable chapter is passed over, in both directions", async () => {
+    const { book, log } = makeBook();
+    await book.open("/fixtures/broken-neighbour/");
+    await expect(book.nextPage()).rejects.toThrow();
+    expect(place(book)).toEqual([0, 0]);
+    // The same turn again goes on to the chapter beyond, at its beginning.
+    await book.nextPage();
+    expect(place(book)).toEqual([2, 0]);
+    // Back: told once, then passed over to the first chapter's last page.
+    await expect(book.prevPage()).rejects.toThrow();
+    expect(place(book)).toEqual([2, 0]);
+    log.length = 0;
+    await book.prevPage();
+    expect([book.currentChapterRender?.spineIndex, book.currentChapterRender?.isLastPage]).toEqual([0, true]);
+    expect(log.filter(([m]) => m === BookEvent.ChapterDisplayed)).toHaveLength(1);
+    // A move in between makes the next failing turn fail (and be told) again.
+    await expect(book.nextPage()).rejects.toThrow();
+    await book.display(EpubBookPosition.positionWithChapter(0, EpubChapterPosition.positionWithToEnd()));
+    await expect(book.nextPage()).rejects.toThrow();
+    expect(book.currentChapterRender?.spineIndex).toBe(0);
+  });
+
   test("a display overtaken by a later one leaves only the later one's renders", async () => {
     const { book, viewer, log } = makeBook();
     await book.open(MOBY);

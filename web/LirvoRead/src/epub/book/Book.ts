@@ -16,6 +16,7 @@ import { type BookLoader, BookSource } from "./BookSource";
 import { BookSpreads } from "./BookSpreads";
 import { EpubBookPosition } from "./EpubBookPosition";
 import { EpubChapterPosition } from "./EpubChapterPosition";
+import { FailedTurn } from "./FailedTurn";
 import { pagesRightToLeft } from "./pageProgression";
 import { spineIndexOfAddress } from "./spineMatch";
 
@@ -74,6 +75,8 @@ export class Book extends BookBase implements RenderOwner {
   private layoutPlace: string | undefined;
   /** The table of contents being read by `open`. */
   private contentsRead: Promise<void> = Promise.resolve();
+  /** The turn that last failed on a chapter that cannot be shown. */
+  private readonly failedTurn = new FailedTurn();
   /** Which chapters stand together on screen (fixed-layout pages two by two in landscape). */
   private readonly spreads = new BookSpreads(() => ({
     spines: this.spines,
@@ -253,6 +256,7 @@ export class Book extends BookBase implements RenderOwner {
   /** Shows a position: its chapter at the page that holds it, with the neighbours beside it. */
   async display(position: EpubBookPosition): Promise<void> {
     this.layoutPlace = undefined;
+    this.failedTurn.clear();
     const generation = ++this.generation;
     await this.neighbourWork.catch(() => {});
     if (generation !== this.generation) return;
@@ -458,15 +462,30 @@ export class Book extends BookBase implements RenderOwner {
     const render = this.current;
     if (!render) return;
     if (render.turn(delta)) {
+      this.failedTurn.clear();
       this.row.scrollLeft = this.slotLeft(render.spineIndex);
       return;
     }
-    // The next spread's first page in reading order (in a book without spreads, the next chapter).
-    const spread = this.spreads.spreadOf(render.spineIndex) + delta;
+    // The next spread's first page in reading order (in a book without spreads, the next chapter);
+    // past the chapter this same turn failed on before.
+    const passed = this.failedTurn.failedBefore(render, delta);
+    const spread = this.spreads.spreadOf(passed ?? render.spineIndex) + delta;
     const spineIndex = this.spreads.members(spread)[0] ?? -1;
     if (!this.isSpineIndex(spineIndex)) {
       // The very first or last page of the book: the view goes back to rest, nothing else.
       await this.currentPage();
+      return;
+    }
+    if (passed !== undefined) {
+      const chapterPos =
+        delta > 0 ? EpubChapterPosition.positionWithToBegin() : EpubChapterPosition.positionWithToEnd();
+      try {
+        await this.display(EpubBookPosition.positionWithChapter(spineIndex, chapterPos));
+      } catch (error) {
+        if (this.current === render) this.failedTurn.record(render, delta, spineIndex);
+        throw error;
+      }
+      this.failedTurn.clear();
       return;
     }
     const generation = this.generation;
@@ -478,6 +497,7 @@ export class Book extends BookBase implements RenderOwner {
     } catch (error) {
       // Closed or overtaken while the chapter loaded: there is no turn left to make.
       if (generation !== this.generation || this.current !== render) return;
+      this.failedTurn.record(render, delta, spineIndex);
       throw error;
     }
     if (generation !== this.generation || this.current !== render) return;
