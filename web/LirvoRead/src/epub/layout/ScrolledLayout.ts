@@ -1,8 +1,8 @@
 import { screenCountOf } from "./scrollMath";
 
-/** The frame rule of a chapter read as one vertical scroll: the body is the scroller. */
+/** The frame rule of a chapter read as one vertical scroll: the body is the scroller (with momentum on older touch web views). */
 const SCROLLED_CSS = `html{height:100%!important}
-html body{height:100%!important;box-sizing:border-box!important;overflow-x:hidden!important;overflow-y:auto!important;position:relative!important;overflow-anchor:none!important;scrollbar-width:none}
+html body{height:100%!important;box-sizing:border-box!important;overflow-x:hidden!important;overflow-y:auto!important;position:relative!important;overflow-anchor:none!important;scrollbar-width:none;-webkit-overflow-scrolling:touch}
 html body::-webkit-scrollbar{display:none}`;
 
 /**
