@@ -234,9 +234,13 @@ describe("fixed-layout spreads", () => {
           return `${folio}:${r?.toString().slice(0, "evening".length)}`;
         });
       await expect.poll(marked).toBe("6:evening");
-      // The pagination counts pages; the spread shows its first page's number.
+      // The pagination counts pages; the progress names both pages of the spread.
       await page.evaluate(() => (window as unknown as Win).reader.paginationDone);
-      await expect.poll(() => page.textContent("#progress .progress-label")).toBe("第 5 / 6 页");
+      await expect.poll(() => page.textContent("#progress .progress-label")).toBe("第 5–6 / 6 页");
+      expect(await page.textContent("#progress .progress-percent")).toBe("100%");
+      await pressCentre(page, "#prev", size.touch);
+      await spreadShown(page, [3]);
+      await expect.poll(() => page.textContent("#progress .progress-label")).toBe("第 4 / 6 页");
       expect(opened.errors).toEqual([]);
       await opened.context.close();
     },
@@ -399,6 +403,15 @@ describe("fixed-layout spreads", () => {
         theme,
       );
       const seen = await spreadShown(page, [0]);
+      // The reader page wears the theme once its stylesheet is in.
+      await expect
+        .poll(() =>
+          page.evaluate((name) => {
+            const link = document.querySelector<HTMLLinkElement>('link[data-lirvo-setting="theme"]');
+            return !!link?.sheet && link.href.includes(name);
+          }, theme),
+        )
+        .toBe(true);
       const margin = await paintedAt(page, 4, (seen.viewer.top + seen.viewer.bottom) / 2);
       // The left half, where no page stands, is painted as the page's margin is (the theme's colour).
       const emptyHalf = () => paintedAt(page, (seen.viewer.left + seen.viewer.right) / 4, seen.viewer.top + 20);

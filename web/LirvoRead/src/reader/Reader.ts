@@ -397,7 +397,11 @@ export class Reader {
       this.showChapterProblem(object);
     } else if (message === ChapterRenderEvent.LocationChanged) {
       this.pageMaps.notice(object as ChapterRender);
-      if (object !== this.book.currentChapterRender) return;
+      if (object !== this.book.currentChapterRender) {
+        // Another page of the spread has come to stand beside the current one: the progress names it too.
+        if (this.book.shownRenders.includes(object as ChapterRender)) this.updateProgress();
+        return;
+      }
       // The reader moved on within the chapter shown: an old chapter's notice is over. An annotation
       // run that returns the chapter to the same page is no move.
       if (this.problemNotice.shown?.what === "chapter" && this.placeKey() !== this.chapterProblemPlace) {
@@ -423,6 +427,7 @@ export class Reader {
         spineCount: this.book.spines.length,
         pageIndex: render.pageIndex,
         pageCount: render.pageCount,
+        spineEntriesShown: this.book.shownRenders.length,
       },
       counts,
     );

@@ -37,6 +37,23 @@ describe("readingProgress", () => {
     expect(p.label).toBe(`第 ${bookPage} / ${total} 页`);
   });
 
+  it.each([
+    // spine, spread entries, counts → label, percent: the spread's pages, read to the end of its last.
+    [1, 2, [1, 1, 1, 1, 1, 1], "第 2–3 / 6 页", 50],
+    [4, 2, [1, 1, 1, 1, 1, 1], "第 5–6 / 6 页", 100],
+    [0, 1, [1, 1, 1, 1, 1, 1], "第 1 / 6 页", 16],
+    // Past the book's last entry the spread is its last page.
+    [5, 2, [1, 1, 1, 1, 1, 1], "第 6 / 6 页", 100],
+  ])("a spread from spine %i showing %i entries with %j: %s", (spine, shown, counts, label, percent) => {
+    const p = readingProgress({ ...place(spine, 0, 1, 6), spineEntriesShown: shown }, counts);
+    expect([p.label, p.percent, p.bookPage]).toEqual([label, percent, spine + 1]);
+  });
+
+  it("a spread before a pagination exists names its chapters", () => {
+    expect(readingProgress({ ...place(1, 0, 1, 6), spineEntriesShown: 2 }).label).toBe("第 2–3 / 6 章");
+    expect(readingProgress({ ...place(5, 0, 1, 6), spineEntriesShown: 2 }).label).toBe("第 6 / 6 章 · 本章 1 / 1 页");
+  });
+
   it("moves one page on at every turn through the whole book, ending at 100 %", () => {
     const counts = [1, 3, 2];
     const seen: number[] = [];

@@ -9,10 +9,18 @@ export interface ReadingPlace {
   /** The page within the chapter as it is laid out now, and its page count. */
   pageIndex: number;
   pageCount: number;
+  /**
+   * Spine entries on screen from this one on (a spread of fixed-layout pages shows two, one page
+   * each); 1 when absent.
+   */
+  spineEntriesShown?: number;
 }
 
 export interface ReadingProgress {
-  /** "第 12 / 130 页" with a pagination, else "第 2 / 5 章 · 本章 3 / 8 页". */
+  /**
+   * "第 12 / 130 页" with a pagination, else "第 2 / 5 章 · 本章 3 / 8 页"; for a spread of two
+   * pages "第 12–13 / 130 页", else "第 2–3 / 5 章".
+   */
   label: string;
   /** Share of the book read up to the end of this page, 0–100, with a pagination only. */
   percent: number | undefined;
@@ -34,6 +42,19 @@ export function readingProgress(place: ReadingPlace, pageCounts?: readonly numbe
   const page = Math.min(Math.max(0, place.pageIndex), chapterPages - 1);
   const counts =
     pageCounts?.length === place.spineCount ? pageCounts.map((c) => Math.max(0, Math.floor(c))) : undefined;
+  // The other entries of a spread: single pages that follow this one, each a page of its own.
+  const more = Math.min(
+    Math.max(0, Math.floor((place.spineEntriesShown ?? 1) - 1)),
+    place.spineCount - 1 - place.spineIndex,
+  );
+  if (more > 0 && (!counts || place.spineIndex < 0)) {
+    return {
+      label: `第 ${place.spineIndex + 1}–${place.spineIndex + 1 + more} / ${place.spineCount} 章`,
+      percent: undefined,
+      bookPage: undefined,
+      bookPages: undefined,
+    };
+  }
   if (!counts || place.spineIndex < 0 || place.spineIndex >= counts.length) {
     return {
       label: `第 ${place.spineIndex + 1} / ${place.spineCount} 章 · 本章 ${page + 1} / ${chapterPages} 页`,
@@ -44,6 +65,9 @@ export function readingProgress(place: ReadingPlace, pageCounts?: readonly numbe
   }
   const bookPage = bookPageOfChapterPage(place.spineIndex, page, counts) + 1;
   const total = totalPages(counts) - counts[place.spineIndex] + chapterPages;
-  const percent = bookPage === total ? 100 : Math.floor((bookPage * 100) / total);
-  return { label: `第 ${bookPage} / ${total} 页`, percent, bookPage, bookPages: total };
+  // Read up to the end of the last page on screen.
+  const last = Math.min(total, bookPage + more);
+  const percent = last === total ? 100 : Math.floor((last * 100) / total);
+  const pages = last > bookPage ? `${bookPage}–${last}` : `${bookPage}`;
+  return { label: `第 ${pages} / ${total} 页`, percent, bookPage, bookPages: total };
 }
