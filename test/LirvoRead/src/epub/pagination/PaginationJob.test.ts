@@ -44,7 +44,21 @@ function recordingHost(stored: Record<string, string> = {}, fail?: number) {
   return { calls, utils };
 }
 
-function book(layoutId: number, renders: { made: number; live: Set<ChapterRender> }, failAt = -1): PaginatedBook {
+/** Holds the making of one chapter's render until `release`: a job is surely under way meanwhile. */
+function gate(index: number) {
+  let release = () => {};
+  const opened = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { index, reached: false, opened, release };
+}
+
+function book(
+  layoutId: number,
+  renders: { made: number; live: Set<ChapterRender> },
+  failAt = -1,
+  held?: ReturnType<typeof gate>,
+): PaginatedBook {
   return {
     bookPath: "/books/moby/",
     setting: { layoutId },
@@ -55,6 +69,10 @@ function book(layoutId: number, renders: { made: number; live: Set<ChapterRender
     pagination: undefined,
     async createHiddenRender(index: number) {
       if (index === failAt) throw new Error("invalid colWidth");
+      if (index === held?.index) {
+        held.reached = true;
+        await held.opened;
+      }
       const r = await renderChapter(MOBY, spines[index], 600, 400, undefined, true);
       open.push(r);
       renders.made++;
@@ -138,11 +156,14 @@ describe("PaginationJob", () => {
   test("a cancelled job reports nothing more and leaves no render behind", async () => {
     const host = recordingHost();
     const renders = { made: 0, live: new Set<ChapterRender>() };
-    const b = book(9, renders);
+    // The last chapter's render is held back, so the job cannot finish before it is cancelled.
+    const held = gate(spines.length - 1);
+    const b = book(9, renders, -1, held);
     const job = new PaginationJob(b, host.utils);
     const done = job.run();
-    await expect.poll(() => renders.made, { timeout: 20000 }).toBeGreaterThan(0); // under way
+    await expect.poll(() => held.reached, { timeout: 20000 }).toBe(true); // under way
     job.cancel();
+    held.release(); // a render arriving after the cancel must be let go too
     expect(await done).toBe("cancelled");
     expect(host.calls.some((c) => c.name === "pagination" || c.name === "failed")).toBe(false);
     expect(renders.live.size).toBe(0);
