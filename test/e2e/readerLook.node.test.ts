@@ -1,5 +1,8 @@
 // The reader pages as a learner sees them, on phones (touch) and desktops, in every theme:
 // boxes on screen, what a tap at a point reaches, and the contrasts of what is painted there.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { contrast } from "../support/contrast";
@@ -31,10 +34,13 @@ const THEMES = ["default-theme", "testTheme1", "testTheme2"];
 const LONG_TITLE = "The Remarkably Long and Winding Title of a Book That Never Fits One Line ".repeat(4).trim();
 
 let site: ReaderSite;
+/** Where the screenshots go (to be looked at; nothing compares them). */
+let shots: string;
 
 type Settling = { reader: { book: { lirvoread: { annotatingRenders: Set<unknown> } } } };
 
 beforeAll(async () => {
+  shots = process.env.READER_LOOK_SHOTS ?? mkdtempSync(join(tmpdir(), "reader-look-shots-"));
   site = await startReaderSite();
 }, 60000);
 
@@ -218,6 +224,29 @@ describe("themes", () => {
       });
       expect(contrast(tapped.text, tapped.ground)).toBeGreaterThanOrEqual(4.5);
       expect(contrast(tapped.menuText, tapped.menuGround)).toBeGreaterThanOrEqual(4.5);
+      // Every button of the menu, the more ranks shown too: its label reads on its fill, and the
+      // fills are the host's rank colours.
+      await frame.locator("#lirvowordMenu #toggleMoreOrLess").evaluate((b) => (b as HTMLElement).click());
+      const buttons = await frame.evaluate(() =>
+        Array.from(document.querySelectorAll("#lirvowordMenu li.krank")).map((b) => {
+          const look = getComputedStyle(b);
+          const r = b.getBoundingClientRect();
+          return { id: b.id, text: look.color, ground: look.backgroundColor, shown: r.width > 0 && r.height > 0 };
+        }),
+      );
+      expect(buttons.filter((b) => b.shown).map((b) => b.id)).toEqual(
+        expect.arrayContaining(["working", "almost", "taken", "done", "mastered", "ignored", "wordBook"]),
+      );
+      for (const b of buttons) expect([b.id, contrast(b.text, b.ground) >= 4.5]).toEqual([b.id, true]);
+      expect(Object.fromEntries(buttons.map((b) => [b.id, b.ground]))).toMatchObject({
+        working: "rgb(128, 160, 241)",
+        almost: "rgb(239, 197, 94)",
+        done: "rgb(194, 219, 76)",
+        mastered: "rgb(141, 218, 66)",
+        taken: "rgb(172, 25, 61)",
+        ignored: "rgb(204, 204, 204)",
+      });
+      await page.screenshot({ path: join(shots, `word-menu-${theme}-${size.width}.png`) });
       expect(opened.errors).toEqual([]);
       await opened.context.close();
     },

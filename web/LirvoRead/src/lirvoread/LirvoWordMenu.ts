@@ -4,6 +4,7 @@ import { Utils } from "../epub/util/Utils";
 import { findKrank } from "./Krank";
 import { LirvoReadUtils } from "./LirvoReadUtils";
 import { entryText } from "./LookupWord";
+import { labelColourOn } from "./labelColour";
 import { placeWordMenu } from "./wordMenuPlacement";
 
 /** What the word menu needs of a chapter render. */
@@ -55,7 +56,10 @@ export class LirvoWordMenu {
     };
     const rankButton = (key: string): HTMLElement => {
       const button = el("li", { class: "krank", id: key }, findKrank(key)?.label ?? key);
-      button.style.backgroundColor = LirvoReadUtils.krankColor(key);
+      const fill = LirvoReadUtils.krankColor(key);
+      button.style.backgroundColor = fill;
+      // The host's rank colours stay; the label on them is the one of the two that reads.
+      button.style.color = labelColourOn(fill);
       return button;
     };
 
