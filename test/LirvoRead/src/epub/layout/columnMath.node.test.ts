@@ -10,6 +10,7 @@ import {
   spreadPaddingOf,
   stripTotalWidth,
   stripWidthOf,
+  verticalColumnSizes,
 } from "../../../../../web/LirvoRead/src/epub/layout/columnMath";
 
 describe("defaultGapOf", () => {
@@ -116,5 +117,19 @@ describe("strip counting", () => {
     [3, 100.5, 10.5, 322.5],
   ])("a fake strip of %d columns of %d with gap %d is %d px", (count, width, gap, total) => {
     expect(stripWidthOf(count, width, gap)).toBe(total);
+  });
+});
+
+describe("verticalColumnSizes", () => {
+  test.each([
+    // width, height, padding left/right, top/bottom → column width, height, gap
+    [390, 844, 0, 0, 390, 844, 104],
+    [600, 400, 20, 20, 560, 360, 44],
+    // The gap keeps the neighbouring columns out of a page whose padding is wider than an eighth.
+    [600, 400, 0, 40, 600, 320, 80],
+    // A tiny page still has a gap, or the strip would be laid out without columns.
+    [10, 10, 0, 0, 10, 10, 2],
+  ])("%d×%d padded %d/%d: %d×%d, gap %d", (width, height, padLR, padTB, colWidth, colHeight, colGap) => {
+    expect(verticalColumnSizes(width, height, padLR, padTB)).toEqual({ colWidth, colHeight, colGap });
   });
 });

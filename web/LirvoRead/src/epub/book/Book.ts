@@ -211,7 +211,8 @@ export class Book extends BookBase implements RenderOwner {
   }
 
   set pageOffset(value: number) {
-    if (this.current) this.current.frameRender.pageOffset = value;
+    // A strip of vertical writing moves up and down, not with a sideways finger: its page is kept until the turn.
+    if (this.current && !this.current.stripVertical) this.current.frameRender.pageOffset = value;
   }
 
   /** Scroll position of the row of renders, px; writing it moves the row at once. */

@@ -16,6 +16,8 @@ import {
   scrolledBy,
   scrollTopOfScreen,
 } from "../layout/scrollMath";
+import { VerticalPageLocator } from "../layout/VerticalPageLocator";
+import { bodyWritesVertically } from "../layout/writingMode";
 import type { EpubSetting } from "../settings/EpubSetting";
 import { LayoutSetting } from "../settings/LayoutSetting";
 import { splitUri } from "../util/address";
@@ -326,6 +328,9 @@ export class ChapterRender {
     if (this.scrolled) return this.formatScrolled();
     const layout = new ColumnsLayout(body);
     this.layout = layout;
+    const reflowable = !fixedPage && !layoutSetting.isFixedLayout;
+    this.stripVertical = reflowable && bodyWritesVertically(body);
+    this.frameRender.vertical = this.stripVertical;
     // A fixed-layout page is one page: its direction is the book's own affair.
     if (!fixedPage) setStripDirection(body, this.stripRightToLeft);
     const padLR = layoutSetting.paddingLeftRight;
@@ -335,7 +340,9 @@ export class ChapterRender {
     if (this.frameRender.pageOffset !== 0 || body.style.transform !== "") this.frameRender.moveStrip(0, false);
     const width = this.width;
     const height = this.height;
-    if (layoutSetting.isFixedLayout) {
+    if (this.stripVertical) {
+      await layout.formatVertical(width, height, padLR, padTB);
+    } else if (layoutSetting.isFixedLayout) {
       // Nothing is counted later: the page is there once its stylesheets and pictures are.
       await this.restored;
       this.throwIfDestroyed();
@@ -360,6 +367,11 @@ export class ChapterRender {
       // A widened spread strip would keep its old width if the text now takes less room.
       if (layout.spreadColumns) body.style.width = `${layout.columnWidth}px`;
       layout.recount();
+    }
+    if (reflowable && bodyWritesVertically(body) !== this.stripVertical) {
+      // The book's stylesheet, come in after the strip was laid out, turned the lines vertical
+      // (or back): the strip is laid out again for the way its columns now follow each other.
+      return this.format();
     }
     if (fixedPage) {
       this.fitFixedPage(fixedPage);
@@ -607,8 +619,16 @@ export class ChapterRender {
    * pages lie to the left, and the strip's offset at rest is negative.
    */
   get stripRightToLeft(): boolean {
-    return this.owner.pagesRightToLeft === true && this.fixedPage === undefined && !this.scrolled;
+    return (
+      this.owner.pagesRightToLeft === true && this.fixedPage === undefined && !this.scrolled && !this.stripVertical
+    );
   }
+
+  /**
+   * The chapter's text runs in vertical lines: its pages stand one below the other on the strip,
+   * and a page turn shifts the strip upward, whichever way the book's pages follow each other.
+   */
+  stripVertical = false;
 
   private get pageWidth(): number {
     return this.layout?.pageWidth ?? this.width;
@@ -658,7 +678,10 @@ export class ChapterRender {
     }
     if (this.document) closeFootnote(this.document);
     this.pageIndex = clampPageIndex(page, this.pageCount);
-    this.frameRender.moveStrip(offsetOfPage(this.pageIndex, this.pageWidth, this.stripRightToLeft), how.animate);
+    // Vertical writing: the page changes at once, since a slide up or down would go against the
+    // way the book's pages follow each other.
+    const animate = how.animate && !this.stripVertical;
+    this.frameRender.moveStrip(offsetOfPage(this.pageIndex, this.pageWidth, this.stripRightToLeft), animate);
     this.isFirstPage = this.pageIndex === 0;
     this.isLastPage = this.pageIndex === this.pageCount - 1;
     this.currentPageCfi = this.cfiOfPageStart(this.pageIndex);
@@ -777,6 +800,10 @@ export class ChapterRender {
       locator.placeGrid(body.scrollTop, this.pageIndex);
       return locator;
     }
+    if (this.stripVertical) {
+      const top = this.frameRender.layoutSetting?.paddingTopBottom ?? 0;
+      return new VerticalPageLocator(this.bodyElement, this.pageWidth, this.pageCount, top);
+    }
     const padding = this.frameRender.layoutSetting?.paddingLeftRight ?? 0;
     const fixed = this.fixedPage !== undefined;
     return new PageLocator(this.bodyElement, this.pageWidth, this.pageCount, padding, fixed, this.stripRightToLeft);
@@ -823,13 +850,18 @@ export class ChapterRender {
   }
 
   /**
-   * Scrolled: the page map of the chapter, one entry per screen from the scroll's top (where each
-   * screen's first line begins and its last character ends); undefined for columns.
+   * Scrolled, or in vertical writing: the page map of the chapter, one entry per screen from the
+   * scroll's top, or per page (where each page's first line begins and its last character ends);
+   * undefined for other columns.
    */
   screenPages(): { start: string | null; mid: null; end: string | null }[] | undefined {
-    if (!this.scrolled || !this.document) return undefined;
-    const locator = new ScrollLocator(this.bodyElement, this.height, this.pageCount);
-    locator.placeGrid(0, 0);
+    if (!(this.scrolled || this.stripVertical) || !this.document) return undefined;
+    let locator: PageLocator;
+    if (this.scrolled) {
+      const screens = new ScrollLocator(this.bodyElement, this.height, this.pageCount);
+      screens.placeGrid(0, 0);
+      locator = screens;
+    } else locator = this.newPageLocator();
     const pages: { start: string | null; mid: null; end: string | null }[] = [];
     for (let page = 0; page < this.pageCount; page++) {
       const end = locator.pageEnd(page);

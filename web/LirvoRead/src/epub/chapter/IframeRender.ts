@@ -21,6 +21,8 @@ export class IframeRender {
   /** The layout in force for the render (set when the render lays its strip out). */
   layoutSetting: LayoutSetting | undefined;
   private offset = 0;
+  /** The strip's pages stand one below the other (vertical writing): it is shifted upward. */
+  vertical = false;
   /** Content policies in force in the frame's document (they outlive `document.open`). */
   private readonly policies = new Set<string>();
   private doc: Document | undefined;
@@ -122,10 +124,11 @@ export class IframeRender {
     this.element.contentWindow?.addEventListener("scroll", this.keepAtOrigin);
     this.doc = doc;
     this.offset = 0;
+    this.vertical = false;
     return doc;
   }
 
-  /** How far the strip is shifted left, in px. Writing it moves the strip at once. */
+  /** How far the strip is shifted left (up, for vertical writing), in px. Writing it moves the strip at once. */
   get pageOffset(): number {
     return this.offset;
   }
@@ -142,12 +145,13 @@ export class IframeRender {
     this.offset = offset;
     const body = this.doc?.body;
     if (!body) return;
+    const transform = this.vertical ? `translateY(${-offset}px)` : `translateX(${-offset}px)`;
     if (animate) {
-      body.style.transform = `translateX(${-offset}px)`;
+      body.style.transform = transform;
       return;
     }
     body.style.transition = "none";
-    body.style.transform = `translateX(${-offset}px)`;
+    body.style.transform = transform;
     // Flush the style (not the layout) so that restoring the transition does not animate this
     // jump. A property whose value needs no box is read: the resolved transform or any size
     // would lay the whole chapter out.
@@ -170,6 +174,7 @@ export class IframeRender {
     this.element.contentWindow?.removeEventListener("scroll", this.keepAtOrigin);
     this.doc = undefined;
     this.offset = 0;
+    this.vertical = false;
     this.layoutSetting = undefined;
     const doc = this.element.contentDocument;
     if (doc) {

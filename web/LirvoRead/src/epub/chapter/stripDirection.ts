@@ -12,16 +12,31 @@
  */
 export function setStripDirection(body: HTMLElement, rightToLeft: boolean): void {
   const doc = body.ownerDocument;
-  if (doc.querySelector("style[data-lirvo='strip-direction']")) return;
+  const strip = rightToLeft ? "rtl" : "ltr";
+  const set = doc.querySelector("style[data-lirvo='strip-direction']");
+  if (set) {
+    // Laid out again another way (the chapter's lines turned vertical): the chapter's own
+    // direction was kept on the rule, since the body's is the strip's now.
+    if (set.getAttribute("data-strip") === strip) return;
+    set.remove();
+    const chapter = set.getAttribute("data-chapter") === "rtl" ? "rtl" : "ltr";
+    if (chapter !== strip) appendRule(doc, strip, chapter);
+    return;
+  }
   const view = doc.defaultView;
   if (!view) return;
-  const strip = rightToLeft ? "rtl" : "ltr";
   const own = view.getComputedStyle(body).direction === "rtl" ? "rtl" : "ltr";
   const root = view.getComputedStyle(doc.documentElement).direction === "rtl" ? "rtl" : "ltr";
   if (own === strip && root === strip) return;
+  appendRule(doc, strip, own);
+}
+
+function appendRule(doc: Document, strip: "ltr" | "rtl", chapter: "ltr" | "rtl"): void {
   const rule = doc.createElement("style");
   rule.setAttribute("data-lirvo", "strip-direction");
-  rule.textContent = stripDirectionRule(strip, own);
+  rule.setAttribute("data-strip", strip);
+  rule.setAttribute("data-chapter", chapter);
+  rule.textContent = stripDirectionRule(strip, chapter);
   (doc.head ?? doc.documentElement).append(rule);
 }
 

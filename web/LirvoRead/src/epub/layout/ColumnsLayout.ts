@@ -6,6 +6,7 @@ import {
   pageWidthOf,
   stripTotalWidth,
   stripWidthOf,
+  verticalColumnSizes,
 } from "./columnMath";
 
 /** How often the layout watch looks at the strip, in ms. */
@@ -30,6 +31,8 @@ export class ColumnsLayout {
   totalWidth = 0;
   totalColumnCount = 0;
   layoutInterval: ReturnType<typeof setInterval> | undefined = undefined;
+  /** The text runs in vertical lines: its columns (one per page) stand one below the other. */
+  vertical = false;
 
   constructor(element: HTMLElement) {
     this.element = element;
@@ -59,9 +62,29 @@ export class ColumnsLayout {
     return this.colHeight;
   }
 
-  /** How far one page turn moves the strip. */
+  /** How far one page turn moves the strip (downward for vertical writing). */
   get pageWidth(): number {
+    if (this.vertical) return this.colHeight + this.colGap;
     return pageWidthOf(this.visibleColumnCount, this.colWidth, this.colGap);
+  }
+
+  /**
+   * Vertical writing: one column per page of the page area (`width` × `height` with the strip's
+   * padding), the columns one below the other. Multi-column layout in the text's own writing mode
+   * breaks between lines, so no line is ever cut by a page's edge.
+   */
+  async formatVertical(
+    width: number,
+    height: number,
+    paddingLeftRight: number,
+    paddingTopBottom: number,
+  ): Promise<boolean> {
+    this.visibleColumnCount = 1;
+    this.spreadColumns = false;
+    this.vertical = true;
+    const sizes = verticalColumnSizes(width, height, paddingLeftRight, paddingTopBottom);
+    this.formatWith(sizes.colWidth, sizes.colHeight, sizes.colGap);
+    return this.watchLayout();
   }
 
   /** No columns: one page of the given size. */
@@ -158,7 +181,7 @@ export class ColumnsLayout {
         resolve(finished);
       };
       this.layoutInterval = setInterval(() => {
-        if (this.element.scrollWidth > this.totalWidth) {
+        if (this.stripLength() > this.totalWidth) {
           finish(true);
         } else if (++this.noChangedNum > LAYOUT_MAX_IDLE_POLLS) {
           finish(false);
@@ -167,18 +190,26 @@ export class ColumnsLayout {
     });
   }
 
-  /** Reads the strip's width and column count from the element. */
+  /** The strip's scroll length along the way its columns follow each other. */
+  private stripLength(): number {
+    return this.vertical ? this.element.scrollHeight : this.element.scrollWidth;
+  }
+
+  /** Reads the strip's length (its width, or height for vertical writing) and column count from the element. */
   private countStrip(): void {
-    const paddingLeft = Number.parseInt(this.element.style.paddingLeft, 10);
-    this.totalWidth = stripTotalWidth(this.element.scrollWidth, Number.isFinite(paddingLeft) ? paddingLeft : 0);
-    this.totalColumnCount = columnCountOf(this.totalWidth, this.colWidth, this.colGap);
+    const padding = Number.parseInt(this.vertical ? this.element.style.paddingTop : this.element.style.paddingLeft, 10);
+    this.totalWidth = stripTotalWidth(this.stripLength(), Number.isFinite(padding) ? padding : 0);
+    this.totalColumnCount = this.vertical
+      ? columnCountOf(this.totalWidth, this.colHeight, this.colGap)
+      : columnCountOf(this.totalWidth, this.colWidth, this.colGap);
   }
 
   private applyColumnStyle(): void {
     const style = this.element.style;
     setStyle(style, "columnAxis", "horizontal");
     setStyle(style, "columnFill", "auto");
-    setStyle(style, "columnWidth", `${this.colWidth}px`);
+    // A column's width is its inline size: the height of a vertical page.
+    setStyle(style, "columnWidth", `${this.vertical ? this.colHeight : this.colWidth}px`);
     setStyle(style, "columnGap", `${this.colGap}px`);
     style.setProperty("-ms-overflow-style", "none");
     style.overflow = "auto";

@@ -85,3 +85,32 @@ export function columnCountOf(totalWidth: number, colWidth: number, colGap: numb
   if (!(step > 0)) return 0;
   return Math.floor((totalWidth + colGap) / step);
 }
+
+export interface VerticalColumnSizes {
+  /** Width of the strip: the lines' stack on a page (the columns' block size). */
+  colWidth: number;
+  /** Height of a page's column: the lines' length (the columns' inline size). */
+  colHeight: number;
+  /** Space between a column and the next one below it. */
+  colGap: number;
+}
+
+/**
+ * Column sizes of a strip in vertical writing: one column per page, the page area less its
+ * padding, its columns standing one below the other (columns follow the inline direction, which
+ * runs downward there). The gap is at least the top and bottom padding, so that the next column,
+ * and the one before, stay outside the page area; else an eighth of the height, rounded to even.
+ */
+export function verticalColumnSizes(
+  width: number,
+  height: number,
+  paddingLeftRight: number,
+  paddingTopBottom: number,
+): VerticalColumnSizes {
+  const colHeight = Math.floor(height - 2 * paddingTopBottom);
+  return {
+    colWidth: Math.floor(width - 2 * paddingLeftRight),
+    colHeight,
+    colGap: Math.max(2 * Math.max(0, Math.floor(paddingTopBottom)), defaultGapOf(Math.max(0, colHeight)), 2),
+  };
+}

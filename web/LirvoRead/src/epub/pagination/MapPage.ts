@@ -30,7 +30,7 @@ export interface MapRender {
     cfiFromRange(range: Range): string;
     cfiFromImgNode(imgNode: Element): string;
   };
-  /** A chapter read as one scroll maps its screens itself; undefined for columns. */
+  /** A chapter read as one scroll, or in vertical lines, maps its pages itself; undefined for other columns. */
   screenPages?(): PageEntry[] | undefined;
 }
 
