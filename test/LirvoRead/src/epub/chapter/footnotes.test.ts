@@ -102,6 +102,26 @@ describe.each(bothForms("footnotes"))("footnotes (%s)", (_kind, path) => {
     expect(current(book).spineIndex).toBe(0);
   });
 
+  test("a note whose picture arrives after it opened is placed again, whole inside the page", async () => {
+    const book = mountBook(390, 420);
+    await book.open(path);
+    const render = current(book);
+    const doc = render.document as Document;
+    const ref = doc.getElementById("ref6") as Element;
+    expect(ref.getBoundingClientRect().top).toBeGreaterThan(render.height / 2);
+    click(ref);
+    await expect.poll(() => (popupOf(doc)?.querySelector("img") as HTMLImageElement | null)?.naturalHeight).toBe(400);
+    const popup = popupOf(doc) as HTMLElement;
+    const anchor = ref.getBoundingClientRect();
+    // Taller now than the room below the reference: it stands above it, inside the frame.
+    await expect
+      .poll(() => {
+        const box = popup.getBoundingClientRect();
+        return [box.top >= 0, box.bottom <= render.height, box.bottom <= anchor.top];
+      })
+      .toEqual([true, true, true]);
+  });
+
   test("a reference whose note is missing leads to its document, where the notes stay in the text", async () => {
     const book = mountBook(600, 400);
     await book.open(path);

@@ -119,6 +119,10 @@ export function showFootnote(doc: Document, note: Element): HTMLElement {
   doc.documentElement.append(popup);
   place(doc, popup, note.id);
   popup.style.visibility = "";
+  // A picture of the note that arrives later makes the popup taller: it is placed again.
+  for (const img of Array.from(popup.getElementsByTagName("img"))) {
+    img.addEventListener("load", () => popup.isConnected && place(doc, popup, note.id), { once: true });
+  }
   // The click that opened the popup is still on its way up; the next one closes it.
   // (A timer of the reader's own window: the chapter frame runs no scripts, nor its timers.)
   setTimeout(() => doc.addEventListener("click", () => closeFootnote(doc), { once: true, capture: true }), 0);
