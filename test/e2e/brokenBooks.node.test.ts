@@ -12,6 +12,8 @@ vi.setConfig({ testTimeout: 60000 });
 const PHONE = { width: 390, height: 844, touch: true };
 let site: ReaderSite;
 let books: string;
+/** Where the screenshots go (to be looked at; nothing compares them). */
+let shots: string;
 
 /** The packed sample book with the size its directory records for one entry raised to `size`. */
 function withClaimedSize(epub: Buffer, name: string, size: number): Buffer {
@@ -32,6 +34,7 @@ function withClaimedSize(epub: Buffer, name: string, size: number): Buffer {
 
 beforeAll(async () => {
   books = mkdtempSync(join(tmpdir(), "broken-books-"));
+  shots = process.env.BROKEN_BOOKS_SHOTS ?? mkdtempSync(join(tmpdir(), "broken-books-shots-"));
   const epub = readFileSync(join(ROOT, "dist/books/lantern-keeper.epub"));
   writeFileSync(join(books, "cut-short.epub"), epub.subarray(0, Math.floor(epub.length / 2)));
   writeFileSync(join(books, "huge-entry.epub"), withClaimedSize(epub, "META-INF/container.xml", 0x7fffffff));
@@ -149,8 +152,9 @@ describe("a book with a missing chapter", () => {
       .toMatchObject({ heading: "这一章打不开", what: "chapter", problem: "notFound" });
     const shown = (await notice(opened)) as Notice;
     expect(shown.reason).toMatch(/找不到这一章/);
-    // The notice says that the same turn again skips the chapter.
-    expect(await page.locator("#bookProblem .problem-hint").textContent()).toMatch(/再翻一次页就跳过这一章/);
+    // The notice says that the same turn again, or its button, skips the chapter.
+    expect(await page.locator("#bookProblem .problem-hint").textContent()).toMatch(/跳过这一章.*再翻一次页/);
+    expect(await page.locator("#problemSkip").textContent()).toBe("跳过这一章");
     expect(await notices()).toBe(1);
     expect((await render())?.spineIndex).toBe(1);
     await expectControlsInReach(opened);
@@ -176,8 +180,20 @@ describe("a book with a missing chapter", () => {
     await expect.poll(() => notice(opened)).toMatchObject({ what: "chapter", problem: "notFound" });
     expect(await where()).toBe("3:0");
     expect(await notices()).toBe(1);
-    // ... and back again passes over it to chapter 1's end.
-    await tapCentre(opened, "#prev");
+    // ... and the notice's own button passes over it to chapter 1's end.
+    await expectControlsInReach(opened);
+    for (const id of ["problemSkip", "problemBack"]) {
+      const box = await page.locator(`#${id}`).boundingBox();
+      if (!box) throw new Error(`no #${id}`);
+      expect([box.x >= 0, box.x + box.width <= PHONE.width, box.height >= 40]).toEqual([true, true, true]);
+      const reached = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.id,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(reached).toBe(id);
+    }
+    await page.screenshot({ path: join(shots, "missing-chapter-notice-390.png") });
+    await tapCentre(opened, "#problemSkip");
     await expect.poll(async () => (await render())?.spineIndex).toBe(1);
     expect((await render())?.pageIndex).toBeGreaterThan(0);
     await expect.poll(() => notice(opened)).toBeNull();

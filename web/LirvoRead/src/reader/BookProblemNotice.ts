@@ -23,8 +23,11 @@ export class BookProblemNotice {
     return { what: el.dataset.what as "book" | "chapter", problem: el.dataset.problem as BookProblem };
   }
 
-  /** Shows why the book at `bookPath` does not open, or why one of its chapters does not show. */
-  show(error: unknown, what: "book" | "chapter", bookPath = ""): void {
+  /**
+   * Shows why the book at `bookPath` does not open, or why one of its chapters does not show;
+   * `skip`, for a chapter a page turn could not reach, goes on past it (a button "跳过这一章").
+   */
+  show(error: unknown, what: "book" | "chapter", bookPath = "", skip?: () => void): void {
     const doc = this.doc;
     const problem = what === "book" ? bookProblemOf(error, bookPath) : chapterProblemOf(error);
     const { heading, reason } = problemText(problem, what);
@@ -49,8 +52,18 @@ export class BookProblemNotice {
     if (what === "chapter") {
       const hint = doc.createElement("p");
       hint.className = "problem-hint";
-      hint.textContent = "再翻一次页就跳过这一章，接着读下去；也可以在目录里选别的章节。";
+      hint.textContent = skip
+        ? "点“跳过这一章”或再翻一次页，就接着读下去；也可以在目录里选别的章节。"
+        : "可以翻回前面接着读，或在目录里选别的章节。";
       notice.insertBefore(hint, back);
+    }
+    if (what === "chapter" && skip) {
+      const pass = doc.createElement("button");
+      pass.type = "button";
+      pass.id = "problemSkip";
+      pass.textContent = "跳过这一章";
+      pass.addEventListener("click", () => skip());
+      notice.insertBefore(pass, back);
     }
     if (!notice.isConnected) (doc.getElementById("viewer-container") ?? doc.body)?.append(notice);
   }

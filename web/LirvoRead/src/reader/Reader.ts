@@ -240,7 +240,12 @@ export class Reader {
   private chapterProblemPlace: string | undefined;
 
   private showChapterProblem(error: unknown): void {
-    this.problemNotice.show(error, "chapter", this.book.bookPath);
+    // A chapter that a page turn could not reach can be passed over from the notice too.
+    const skip =
+      this.book.failedTurnDirection === undefined
+        ? undefined
+        : () => void this.toldIfFailed(this.book.skipFailedChapter()).catch(() => {});
+    this.problemNotice.show(error, "chapter", this.book.bookPath, skip);
     this.chapterProblemPlace = this.placeKey();
   }
 

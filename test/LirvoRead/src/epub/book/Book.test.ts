@@ -258,6 +258,11 @@ describe("other books and failures", () => {
     await book.display(EpubBookPosition.positionWithChapter(0, EpubChapterPosition.positionWithToEnd()));
     await expect(book.nextPage()).rejects.toThrow();
     expect(book.currentChapterRender?.spineIndex).toBe(0);
+    // The notice's way past it: the direction of the failed turn, and a skip to the chapter beyond.
+    expect(book.failedTurnDirection).toBe(1);
+    await book.skipFailedChapter();
+    expect(place(book)).toEqual([2, 0]);
+    expect(book.failedTurnDirection).toBeUndefined();
   });
 
   test("a display overtaken by a later one leaves only the later one's renders", async () => {

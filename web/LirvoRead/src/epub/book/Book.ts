@@ -478,15 +478,7 @@ export class Book extends BookBase implements RenderOwner {
       return;
     }
     if (passed !== undefined) {
-      const chapterPos =
-        delta > 0 ? EpubChapterPosition.positionWithToBegin() : EpubChapterPosition.positionWithToEnd();
-      try {
-        await this.display(EpubBookPosition.positionWithChapter(spineIndex, chapterPos));
-      } catch (error) {
-        if (this.current === render) this.failedTurn.record(render, delta, spineIndex);
-        throw error;
-      }
-      this.failedTurn.clear();
+      await this.passOver(render, delta, spineIndex);
       return;
     }
     const generation = this.generation;
@@ -510,6 +502,35 @@ export class Book extends BookBase implements RenderOwner {
     const work = settleNeighbours(around.map((i) => this.neighbourAt(i, spineIndex))).then(() => this.prune());
     this.neighbourWork = work;
     await work;
+  }
+
+  /**
+   * The direction (1 onwards, -1 back) of the page turn from the shown page that failed on a
+   * chapter that cannot be shown; undefined when the last thing done was not such a turn.
+   */
+  get failedTurnDirection(): 1 | -1 | undefined {
+    return this.current ? this.failedTurn.lastFrom(this.current)?.delta : undefined;
+  }
+
+  /** Goes past the chapter that the last turn failed on (see `failedTurnDirection`), as that turn made again does. */
+  async skipFailedChapter(): Promise<void> {
+    const render = this.current;
+    const last = render ? this.failedTurn.lastFrom(render) : undefined;
+    if (!render || !last) return;
+    const spineIndex = this.spreads.members(this.spreads.spreadOf(last.failed) + last.delta)[0] ?? -1;
+    if (this.isSpineIndex(spineIndex)) await this.passOver(render, last.delta, spineIndex);
+  }
+
+  /** Shows the chapter at `spineIndex` from its beginning (onwards) or end (back), past the one that failed. */
+  private async passOver(render: ChapterRender, delta: 1 | -1, spineIndex: number): Promise<void> {
+    const chapterPos = delta > 0 ? EpubChapterPosition.positionWithToBegin() : EpubChapterPosition.positionWithToEnd();
+    try {
+      await this.display(EpubBookPosition.positionWithChapter(spineIndex, chapterPos));
+    } catch (error) {
+      if (this.current === render) this.failedTurn.record(render, delta, spineIndex);
+      throw error;
+    }
+    this.failedTurn.clear();
   }
 
   private makeCurrent(render: ChapterRender): void {

@@ -13,8 +13,14 @@ export class FailedTurn {
 
   /** The spine index the same turn from the same render failed on last time, else undefined. */
   failedBefore(from: object, delta: 1 | -1): number | undefined {
+    const last = this.lastFrom(from);
+    return last?.delta === delta ? last.failed : undefined;
+  }
+
+  /** The last failed turn when it was made from this render. */
+  lastFrom(from: object): { delta: 1 | -1; failed: number } | undefined {
     const last = this.last;
-    return last && last.from === from && last.delta === delta ? last.failed : undefined;
+    return last && last.from === from ? { delta: last.delta, failed: last.failed } : undefined;
   }
 
   /** Anything else the reader did: the next failure is told again. */
