@@ -35,6 +35,9 @@ export const CHROMIUM_ARGS = [
   "--disable-component-update",
   "--disable-sync",
   "--autoplay-policy=no-user-gesture-required",
+  // Names under the reserved .invalid never resolve: answered at once, not after the machine's
+  // resolver has retried (seconds each, on a loaded machine long past a page's load limit).
+  "--host-resolver-rules=MAP *.invalid ~NOTFOUND",
 ];
 
 export function chromiumLaunchOptions(extraArgs = []) {
