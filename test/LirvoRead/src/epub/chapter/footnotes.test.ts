@@ -120,6 +120,10 @@ describe.each(bothForms("footnotes"))("footnotes (%s)", (_kind, path) => {
         return [box.top >= 0, box.bottom <= render.height, box.bottom <= anchor.top];
       })
       .toEqual([true, true, true]);
+    // Its link leads where it does from the notes file (a folder up, to the chapter of notes).
+    click(popup.querySelector("a") as Element);
+    await expect.poll(() => current(book).spineIndex).toBe(1);
+    expect((current(book).document as Document).getElementById("r1")).not.toBeNull();
   });
 
   test("a reference whose note is missing leads to its document, where the notes stay in the text", async () => {

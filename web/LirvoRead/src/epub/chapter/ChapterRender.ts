@@ -639,7 +639,8 @@ export class ChapterRender {
     const doc = this.document;
     const note = doc ? hiddenNote(doc, id) : null;
     if (!doc || !note) return false;
-    showFootnote(doc, note);
+    // The note's links are copies, not hooked with the chapter's: they are hooked here.
+    this.hookLinks(showFootnote(doc, note));
     return true;
   }
 
@@ -661,7 +662,7 @@ export class ChapterRender {
     const doc = this.document;
     if (!doc || this.destroyed) return Promise.resolve(false);
     this.notesElsewhere ??= new NotesElsewhere(this.owner.resources);
-    return this.notesElsewhere.show(doc, chapter, id);
+    return this.notesElsewhere.show(doc, chapter, id, (address) => this.owner.onLinkClicked(address));
   }
 
   /**
@@ -935,7 +936,7 @@ export class ChapterRender {
     (doc.head ?? doc.documentElement).append(link);
   }
 
-  private hookLinks(doc: Document): void {
+  private hookLinks(doc: Document | Element): void {
     EpubReplace.hookLinksIn(
       doc,
       EpubReplace.bookOfRender(this, (address) => this.owner.onLinkClicked(address)),

@@ -29,18 +29,39 @@ export class EpubReplace {
   static replaceHookLink(link: LinkElement, book: LinkHookBook): boolean {
     const address = EpubReplace.getRelativeUrlOfLink(link, book);
     if (address === undefined) return false;
+    EpubReplace.hookTo(link, address, (to) => book.onLinkClicked(to));
+    return true;
+  }
+
+  private static hookTo(link: LinkElement, address: string, follow: (address: string) => void): void {
     // The link's own handler runs at the target, before the click bubbles to the document's
     // handlers, so the Book marks the click before the reading controller sees it. Assigning
     // (not adding) keeps a link hooked twice from following itself twice.
     link.onclick = (event: MouseEvent) => {
       event.preventDefault();
-      book.onLinkClicked(address);
+      follow(address);
     };
-    return true;
+  }
+
+  /**
+   * Hooks the links of an element taken from another document of the book (a note shown in a
+   * chapter's popup): they lead where they would in that document, whose address is `baseHref`.
+   */
+  static hookLinksFrom(root: Element, baseHref: string, follow: (address: string) => void): void {
+    for (const link of Array.from(root.querySelectorAll("a[href], area[href]")) as LinkElement[]) {
+      const address = EpubReplace.addressOfLink(link, baseHref);
+      if (address !== undefined) EpubReplace.hookTo(link, address, follow);
+    }
   }
 
   /** The in-book address a link points to, or undefined for one that leaves the book. */
   static getRelativeUrlOfLink(link: LinkElement, book: LinkHookBook): string | undefined {
+    const base = book.currentChapterRender?.document?.getElementsByTagName("base")[0];
+    return EpubReplace.addressOfLink(link, base ? (base.getAttribute("href") ?? "") : undefined);
+  }
+
+  /** As `getRelativeUrlOfLink`, for a link of the document at `baseHref` (none: not in the book). */
+  private static addressOfLink(link: LinkElement, baseHref: string | undefined): string | undefined {
     let href = link.getAttribute("href") ?? "";
     if (href.includes("://")) {
       link.setAttribute("target", "_blank");
@@ -51,9 +72,8 @@ export class EpubReplace {
       link.setAttribute("rel", Array.from(rel).join(" "));
       return undefined;
     }
-    const base = book.currentChapterRender?.document?.getElementsByTagName("base")[0];
-    if (!base) return undefined;
-    const { directory, filename } = Utils.uri(base.getAttribute("href") ?? "");
+    if (baseHref === undefined) return undefined;
+    const { directory, filename } = Utils.uri(baseHref);
     if (href === "") {
       const id = link.getAttribute("id") ?? "";
       href = id === "" ? filename : `${filename}#${id}`;

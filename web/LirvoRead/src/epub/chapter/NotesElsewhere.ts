@@ -3,6 +3,7 @@ import type { ArchiveResources } from "./ArchiveResources";
 import type { Chapter } from "./Chapter";
 import { ChapterResources } from "./ChapterResources";
 import { sanitizeChapterDocument } from "./documentSanitizer";
+import { EpubReplace } from "./EpubReplace";
 import { unprefixEpubCssIn } from "./epubCss";
 import { noteWithId, showFootnote } from "./footnotes";
 
@@ -20,10 +21,11 @@ export class NotesElsewhere {
   constructor(private readonly resources: ArchiveResources | undefined) {}
 
   /**
-   * Shows the note of that id of the other chapter's document in the popup of `into`; false when
-   * that document holds no note of that id (or cannot be read), so the caller goes there instead.
+   * Shows the note of that id of the other chapter's document in the popup of `into`, its links
+   * going to `follow`; false when that document holds no note of that id (or cannot be read), so
+   * the caller goes there instead.
    */
-  async show(into: Document, chapter: Chapter, id: string): Promise<boolean> {
+  async show(into: Document, chapter: Chapter, id: string, follow: (address: string) => void): Promise<boolean> {
     const source = await this.read(chapter);
     const note = source ? noteWithId(source, id) : null;
     if (!note || this.released) return false;
@@ -35,6 +37,8 @@ export class NotesElsewhere {
       share.markIn(copy);
     }
     const popup = showFootnote(into, copy);
+    // Its links (a link back to the reference) lead where they do in the notes document.
+    EpubReplace.hookLinksFrom(popup, chapter.address, follow);
     await share?.restoreIn(popup);
     return true;
   }
