@@ -318,8 +318,10 @@ export class ChapterRender {
       : setting.layoutSetting;
     this.frameRender.layoutSetting = layoutSetting;
     const bookFlow = this.owner.bookFlow;
+    // Vertical lines cannot be read down one scroll: such a chapter is paged whatever the flow.
     this.scrolled =
       bookFlow !== undefined &&
+      !bodyWritesVertically(body) &&
       isScrolledEntry(
         fixedPage !== undefined,
         setting.scrolled,
@@ -412,6 +414,11 @@ export class ChapterRender {
     // Stylesheets, pictures and fonts change the scroll's length: it is counted again once they are in.
     await this.ready;
     this.throwIfDestroyed();
+    if (bodyWritesVertically(body)) {
+      // A stylesheet come in late made the lines vertical: the chapter is paged instead.
+      layout.unformat();
+      return this.format();
+    }
     layout.recount();
     this.owner.setting.setActualColumnInfo(layout.columnWidth, layout.columnHeight, 0, 1);
     body.addEventListener("scroll", this.onScroll, { passive: true });

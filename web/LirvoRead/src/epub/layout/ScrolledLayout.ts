@@ -67,6 +67,13 @@ export class ScrolledLayout {
     this.recount();
   }
 
+  /** Takes the scroller's rule and sizes off the body again (it is laid out another way). */
+  unformat(): void {
+    this.element.ownerDocument.querySelector("style[data-lirvo='scrolled']")?.remove();
+    this.element.style.width = "";
+    this.element.style.height = "";
+  }
+
   recount(): void {
     this.screens = screenCountOf(this.element.scrollHeight, this.height);
   }
