@@ -38,9 +38,13 @@ export function formatSteps(steps: readonly CfiStep[]): string {
   return out;
 }
 
-/** "epubcfi(" + base + "!" + path [+ ":" + offset] + ")". The base is written as given. */
+/**
+ * "epubcfi(" + base + "!" + path [+ ":" + offset] + ")". The base is written as given. The parts
+ * are joined into one flat string: a chain of concatenations would stay a tree of pieces, and the
+ * page map keeps thousands of these for as long as the book is open.
+ */
 export function formatCfi(cfiBase: string, path: readonly CfiStep[], offset?: number): string {
-  return PREFIX + cfiBase + "!" + formatSteps(path) + (offset === undefined ? "" : ":" + offset) + ")";
+  return [PREFIX, cfiBase, "!", formatSteps(path), offset === undefined ? "" : ":" + offset, ")"].join("");
 }
 
 class Scanner {

@@ -136,7 +136,9 @@ export class PaginationJob {
     const render = await this.book.createHiddenRender(index);
     try {
       if (this.cancelled) throw new Error("cancelled");
-      return new MapPage(render).doMap();
+      // A copy of exact length: the array the walk grew by pushes keeps spare room, and the job
+      // holds one per chapter for as long as the book is open.
+      return new MapPage(render).doMap().slice();
     } finally {
       render.destroy();
     }
