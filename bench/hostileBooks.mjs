@@ -10,6 +10,14 @@ import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const MB = 1024 * 1024;
+/** Opens of each book for the memory and time rows. */
+const OPENS = 5;
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 
 async function loadGenerator(out) {
   const file = join(out, "hostileBooks.mjs");
@@ -65,26 +73,33 @@ export async function hostileRows({ origin, out }) {
   const books = gen.zipBombs();
   for (const [name, bytes] of Object.entries(books)) writeFileSync(join(out, name), bytes);
   writeFileSync(join(out, "small-book.epub"), gen.packBook(gen.bookFiles("Small", ["<p>One.</p>", "<p>Two.</p>"])));
+  // Peak memory is one high-water mark of a whole process and varies from launch to launch by a
+  // few MB: each book is opened several times, in turn with the others so a busy machine weighs
+  // on all alike, and the medians are compared.
+  const bombs = ["honest", "lying"].map((how) => ({ how, name: `bomb-chapter-${how}.epub`, opens: [] }));
+  const floorOpens = [];
+  for (let i = 0; i < OPENS; i++) {
+    floorOpens.push(await openAlone(origin, "/__bench/small-book.epub", shown));
+    for (const bomb of bombs) bomb.opens.push(await openAlone(origin, `/__bench/${bomb.name}`, refused));
+  }
+  const floorPeak = median(floorOpens.map((o) => o.peak));
   const rows = [];
-  const floor = await openAlone(origin, "/__bench/small-book.epub", shown);
-  for (const how of ["honest", "lying"]) {
-    const name = `bomb-chapter-${how}.epub`;
+  for (const { how, name, opens } of bombs) {
     const size = statSync(join(out, name)).size;
-    const { ms, peak } = await openAlone(origin, `/__bench/${name}`, refused);
     rows.push({
       name: `refuse the 1.2 GB chapter (${how} sizes) until the page says it is too large`,
-      value: ms,
+      value: median(opens.map((o) => o.ms)),
       unit: "ms",
       target: "< 5000",
       limit: { max: 5000, of: "value" },
     });
-    const growth = (peak - floor.peak) / MB;
+    const growth = (median(opens.map((o) => o.peak)) - floorPeak) / MB;
     const times = Math.round(8 * (size / MB));
     rows.push({
-      name: `tab peak memory above a small book's while refusing it (${how}; book ${(size / MB).toFixed(2)} MB)`,
+      name: `tab peak memory above a small book's while refusing it (${how}; book ${(size / MB).toFixed(2)} MB; median of ${OPENS})`,
       value: growth,
       unit: "MB",
-      floor: floor.peak / MB,
+      floor: floorPeak / MB,
       target: `< ${times} (8 × the book)`,
       limit: { max: times, of: "value" },
     });
