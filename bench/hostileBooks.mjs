@@ -76,7 +76,12 @@ export async function hostileRows({ origin, out }) {
   // Peak memory is one high-water mark of a whole process and varies from launch to launch by a
   // few MB: each book is opened several times, in turn with the others so a busy machine weighs
   // on all alike, and the medians are compared.
-  const bombs = ["honest", "lying"].map((how) => ({ how, name: `bomb-chapter-${how}.epub`, opens: [] }));
+  const bombs = ["honest", "lying"].map((how) => ({
+    how,
+    name: `bomb-chapter-${how}.epub`,
+    /** @type {{ ms: number, peak: number }[]} */
+    opens: [],
+  }));
   const floorOpens = [];
   for (let i = 0; i < OPENS; i++) {
     floorOpens.push(await openAlone(origin, "/__bench/small-book.epub", shown));
