@@ -126,6 +126,17 @@ describe.each(bothForms("footnotes"))("footnotes (%s)", (_kind, path) => {
     expect((current(book).document as Document).getElementById("r1")).not.toBeNull();
   });
 
+  test("a link inside a note of the chapter leads where it says", async () => {
+    const book = mountBook(390, 420);
+    await book.open(path);
+    const doc = current(book).document as Document;
+    click(doc.getElementById("ref7") as Element);
+    const link = popupOf(doc)?.querySelector("a") as Element;
+    expect(link.textContent).toBe("see the notes");
+    click(link);
+    await expect.poll(() => current(book).spineIndex).toBe(1);
+  });
+
   test("a reference whose note is missing leads to its document, where the notes stay in the text", async () => {
     const book = mountBook(600, 400);
     await book.open(path);
