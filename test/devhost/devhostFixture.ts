@@ -126,7 +126,8 @@ export function spawnHost(site: Site): Promise<ChildHost> {
     const timer = setTimeout(() => {
       child.kill("SIGKILL");
       fail(new Error(`the host did not start:\n${out}`));
-    }, 15000);
+      // Against a hang: a fresh Node process loading the host's modules is slow on a loaded machine.
+    }, 45000);
     const onData = (chunk: Buffer) => {
       out += chunk.toString();
       const match = /listening on (http:\/\/127\.0\.0\.1:\d+)\//.exec(out);

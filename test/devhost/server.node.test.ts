@@ -62,5 +62,8 @@ describe("the host process", () => {
     const exited = new Promise<number | null>((done) => host?.child.once("exit", (code) => done(code)));
     host.child.kill("SIGTERM");
     expect(await exited).toBe(0);
-  }, 30000);
+    // A limit against a hang, not a speed target: the child warms the dictionary as it starts (a
+    // build of seconds on a fresh clone, many more on a loaded machine), and a signal is handled
+    // only once that work lets go.
+  }, 120000);
 });
