@@ -271,6 +271,8 @@ describe.concurrent.each(BOOKS)("%s", (book) => {
     expect(annotatedPages).toBeGreaterThan(0);
     // Books of more than one chapter were read across a chapter boundary.
     if ((await state(page)).spineCount > 2) expect(chapters.size).toBeGreaterThan(1);
-    // A loaded machine (a second suite beside this one) needs far more than the book's own time.
-  }, 180000);
+    // A limit against a hang, not a speed target: five books are read at once, and a loaded machine
+    // (a second suite beside this one) needs far more than a book's own time; the slowest book took
+    // 56 s in a full run at load 30 and ran past 180 s at load 90.
+  }, 300000);
 });
