@@ -24,6 +24,7 @@ let shots: string;
 beforeAll(async () => {
   books = mkdtempSync(join(tmpdir(), "vertical-e2e-books-"));
   shots = process.env.READER_LOOK_SHOTS ?? mkdtempSync(join(tmpdir(), "vertical-shots-"));
+  cpSync(join(ROOT, "test/fixtures/right-to-left-pages"), join(books, "right-to-left-pages"), { recursive: true });
   for (const name of ["vertical-phone", "vertical-desktop"]) {
     cpSync(join(ROOT, "test/fixtures/vertical-pages"), join(books, name), { recursive: true });
   }
@@ -228,6 +229,58 @@ describe("a book of vertical writing on the reader page", () => {
         .poll(() => place(page), { timeout: 10000 })
         .toMatchObject({ spine: steps[back].spine, page: steps[back].page });
     }
+    expect(opened.errors).toEqual([]);
+    await opened.context.close();
+  });
+});
+
+describe("translations in a right-to-left book on the reader page", () => {
+  test.each([
+    ["a phone", { touch: true, ...PHONE }],
+    ["a desktop", DESKTOP],
+  ])("on %s each translation is shown whole, apart from the others", async (name, size) => {
+    const opened = await site.newPage(size);
+    const { page } = opened;
+    // The chapter whose Hebrew paragraphs hold English words.
+    const cfi = "epubcfi(/6/8!/4/2/1:0)";
+    await page.goto(
+      `${site.origin}/LirvoRead/index.html?book=${encodeURIComponent("/books/right-to-left-pages/")}&cfi=${encodeURIComponent(cfi)}`,
+    );
+    await waitForAnnotatedPage(page, 30000);
+    await rest(page);
+    const frame = await currentFrame(page);
+    const shown = await frame.evaluate(() => {
+      const onPage = (r: DOMRect) => r.width > 0 && r.right > 0 && r.left < innerWidth;
+      const translations = (Array.from(document.querySelectorAll("trs")) as HTMLElement[]).filter((t) =>
+        onPage(t.getBoundingClientRect()),
+      );
+      const boxes = translations.map((t) => t.getBoundingClientRect());
+      const overlaps: string[] = [];
+      for (let i = 0; i < boxes.length; i++) {
+        for (let j = i + 1; j < boxes.length; j++) {
+          const across = Math.min(boxes[i].right, boxes[j].right) - Math.max(boxes[i].left, boxes[j].left);
+          const down = Math.min(boxes[i].bottom, boxes[j].bottom) - Math.max(boxes[i].top, boxes[j].top);
+          if (across > 0.5 && down > 0.5)
+            overlaps.push(`${translations[i].textContent} / ${translations[j].textContent}`);
+        }
+      }
+      return {
+        count: translations.length,
+        // Translations wider than their word's own text: the ones that were cut before.
+        wider: translations.filter((t) => {
+          const range = document.createRange();
+          range.selectNode(t.parentElement?.firstChild as Node);
+          return t.scrollWidth > range.getBoundingClientRect().width + 1;
+        }).length,
+        cut: translations.filter((t) => t.scrollWidth > t.clientWidth).map((t) => t.textContent),
+        overlaps,
+      };
+    });
+    await page.screenshot({ path: join(shots, `right-to-left-translations-${name.replace(" ", "-")}.png`) });
+    expect(shown.count).toBeGreaterThan(3);
+    expect(shown.wider).toBeGreaterThan(0);
+    expect(shown.cut).toEqual([]);
+    expect(shown.overlaps).toEqual([]);
     expect(opened.errors).toEqual([]);
     await opened.context.close();
   });

@@ -2,6 +2,7 @@
 // underline runs across its words, the book's line breaking holds inside words, English words
 // keep their order in a right-to-left paragraph, and wrapped headings do not overlap.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { widenRightToLeftWords } from "../../../web/LirvoRead/src/lirvoread/rightToLeftRoom";
 import { annotate } from "../../support/annotate";
 import { loadStylesheet } from "../../support/pageFixtures";
 import { loadTestFont, TEST_FONT } from "../../support/testFont";
@@ -141,6 +142,74 @@ describe("annotated text keeps the book's typography", () => {
     }
     expect(misordered).toEqual([]);
   });
+
+  const ENGLISH_RUN = "a to of it is an by me and so on at we";
+  const RUN = ENGLISH_RUN.split(" ").length;
+  it.each([
+    ["rtl", 140],
+    ["rtl", 260],
+    ["rtl", 500],
+    ["ltr", 260],
+  ])(
+    "in a %s paragraph %d px wide a translation longer than its word is shown whole, apart from its neighbours', words in order",
+    (dir, width) => {
+      const p = doc.createElement("p");
+      p.innerHTML = `שלום ${ENGLISH_RUN} עולם `.repeat(3);
+      doc.body.replaceChildren(p);
+      annotate(p, { translate: (_w, i) => (i % 2 === 0 ? "很长的一个翻译" : null) });
+      p.setAttribute("dir", dir);
+      p.style.width = `${width}px`;
+      widenRightToLeftWords(doc.body);
+      const translations = Array.from(p.querySelectorAll("trs")) as HTMLElement[];
+      expect(translations.length).toBeGreaterThan(5);
+      // Whole: nothing of the translation's text runs past its box (the ellipsis would cut it).
+      const cut = translations
+        .filter((t) => t.scrollWidth > t.clientWidth)
+        .map((t) => t.parentElement?.firstChild?.nodeValue);
+      expect(cut).toEqual([]);
+      // Apart: no two translations' boxes overlap.
+      const boxes = translations.map((t) => t.getBoundingClientRect());
+      const overlaps: string[] = [];
+      for (let i = 0; i < boxes.length; i++) {
+        for (let j = i + 1; j < boxes.length; j++) {
+          const across = Math.min(boxes[i].right, boxes[j].right) - Math.max(boxes[i].left, boxes[j].left);
+          const down = Math.min(boxes[i].bottom, boxes[j].bottom) - Math.max(boxes[i].top, boxes[j].top);
+          if (across > 0.5 && down > 0.5) overlaps.push(`${i} and ${j}`);
+        }
+      }
+      if (overlaps.length)
+        console.log(
+          "DEBUG",
+          JSON.stringify(
+            translations.slice(0, 4).map((t) => {
+              const w = t.parentElement as HTMLElement;
+              const a = t.getBoundingClientRect();
+              const b = w.getBoundingClientRect();
+              return [
+                w.firstChild?.nodeValue,
+                w.style.paddingLeft,
+                Math.round(a.left),
+                Math.round(a.right),
+                Math.round(a.top),
+                Math.round(b.left),
+                Math.round(b.right),
+                t.scrollWidth,
+                t.clientWidth,
+                w.getClientRects().length,
+              ];
+            }),
+          ),
+        );
+      expect(overlaps).toEqual([]);
+      // In order: within a run of English words, on one line, each word stands right of the one before it.
+      const words = Array.from(p.querySelectorAll("wrd"), (w) => boxOf(w.firstChild as Text));
+      const misordered = words
+        .map((b, i) => ({ b, i }))
+        .filter(({ b, i }) => i % RUN > 0 && Math.abs(b.top - words[i - 1].top) < 2 && !(b.left > words[i - 1].left))
+        .map(({ i }) => i);
+      expect(misordered).toEqual([]);
+    },
+  );
 
   it("a wrapped heading's lines never overlap", () => {
     const h = block("A heading that wraps onto more lines than one", "h1");

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { translationRoom } from "../../../../web/LirvoRead/src/lirvoread/translationRoom";
+import { sideRoomOf, translationRoom } from "../../../../web/LirvoRead/src/lirvoread/translationRoom";
 
 describe("translationRoom", () => {
   test.each([
@@ -11,5 +11,20 @@ describe("translationRoom", () => {
     [100, 0, { marginTop: 0, minWidth: 100, top: -2 }],
   ])("%d × %d", (w, h, expected) => {
     expect(translationRoom(w, h)).toEqual(expected);
+  });
+});
+
+describe("sideRoomOf", () => {
+  test.each([
+    // translation width, word width → padding on each side
+    [60, 20, 20],
+    [61, 20, 21],
+    [20.4, 20, 1],
+    [20, 20, 0],
+    [10, 30, 0],
+    [Number.NaN, 20, 0],
+    [Number.POSITIVE_INFINITY, 20, 0],
+  ])("a %d px translation over a %d px word: %d px each side", (translation, word, room) => {
+    expect(sideRoomOf(translation, word)).toBe(room);
   });
 });

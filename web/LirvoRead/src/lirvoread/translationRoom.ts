@@ -17,3 +17,12 @@ export function translationRoom(width: number, height: number): TranslationRoom 
     top: -Math.floor(height + 2),
   };
 }
+
+/**
+ * Padding on each side of a word whose translation is wider than it (`translationWidth` against
+ * `wordWidth`, px): half the difference, rounded up; none for a translation that fits.
+ */
+export function sideRoomOf(translationWidth: number, wordWidth: number): number {
+  const extra = translationWidth - wordWidth;
+  return extra > 0 && Number.isFinite(extra) ? Math.ceil(extra / 2) : 0;
+}
