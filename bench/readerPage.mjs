@@ -198,8 +198,11 @@ export async function readerRows({ browser, origin, bigBook, picked = () => true
 
   // The large book: heap with it open and read a little, against the sample book's reader page.
   if (picked("big")) {
+    // The sample book's page is turned as the large book's will be: the two then differ by the
+    // book, not by the turning code the engine compiled on one of them.
     const basePage = await openPage("/books/lantern-keeper/");
     await basePage.evaluate(() => window.reader.paginationDone);
+    await turnTimes(basePage);
     await basePage.evaluate(() => window.__bench.idle());
     await basePage.waitForTimeout(1000);
     const baseHeap = await heapOf(context, basePage);
