@@ -200,6 +200,52 @@ describe("a book of vertical writing on the reader page", () => {
       expect(await place(page)).toMatchObject({ spine: steps[back].spine, page: steps[back].page });
       expect((await seenOnPage(await currentFrame(page))).seen).toEqual(steps[back].seen);
     }
+    // A tap on a word of the page shown opens its menu on the screen, in horizontal lines.
+    const frame = await currentFrame(page);
+    const word = await frame.evaluate(() => {
+      const box = (window.frameElement as HTMLIFrameElement).getBoundingClientRect();
+      for (const w of Array.from(document.querySelectorAll("wrd"))) {
+        const r = w.getClientRects()[0];
+        if (!r) continue;
+        const x = r.left + r.width / 2;
+        const y = r.top + Math.min(r.height / 2, 10);
+        if (
+          x > 0 &&
+          y > 0 &&
+          x < box.width &&
+          y < box.height &&
+          document.elementFromPoint(x, y)?.closest("wrd") === w
+        ) {
+          return { x: box.left + x, y: box.top + y, text: w.firstChild?.textContent ?? "" };
+        }
+      }
+      return null;
+    });
+    expect(word).not.toBeNull();
+    if (!word) return;
+    await page.touchscreen.tap(word.x, word.y);
+    await expect
+      .poll(() => frame.locator("#lirvowordMenu").evaluate((m) => (m as HTMLElement).style.display))
+      .toBe("block");
+    const menu = await frame.locator("#lirvowordMenu").evaluate((m) => {
+      const r = m.getBoundingClientRect();
+      const f = (window.frameElement as HTMLIFrameElement).getBoundingClientRect();
+      return {
+        left: f.left + r.left,
+        right: f.left + r.right,
+        top: f.top + r.top,
+        bottom: f.top + r.bottom,
+        mode: getComputedStyle(m).writingMode,
+        headword: m.querySelector(".hw")?.textContent ?? "",
+      };
+    });
+    await page.screenshot({ path: join(shots, "vertical-phone-menu.png") });
+    expect(menu.mode).toBe("horizontal-tb");
+    expect(menu.headword.toLowerCase()).toBe(word.text.toLowerCase());
+    expect(menu.left).toBeGreaterThanOrEqual(-0.5);
+    expect(menu.right).toBeLessThanOrEqual(PHONE.width + 0.5);
+    expect(menu.top).toBeGreaterThanOrEqual(-0.5);
+    expect(menu.bottom).toBeLessThanOrEqual(PHONE.height + 0.5);
     expect(opened.errors).toEqual([]);
     await opened.context.close();
   });
