@@ -116,9 +116,25 @@ async function rest(page: Page): Promise<void> {
   await stillPage(page);
   await settled(page);
   await stillPage(page);
-  // A touch within the swipe lock is not a tap; a person's next tap comes after it.
-  const locked = swipeEnded + SWIPE_LOCK_MS + 20 - Date.now();
-  if (locked > 0) await page.waitForTimeout(locked);
+  await swipeLockPassed(page);
+}
+
+/**
+ * A touch within the swipe lock is not a tap; a person's next touch comes after it. The lock ends
+ * on the page's own timer, which a loaded machine runs late: a page timer due no sooner and set
+ * after it runs after it, however late.
+ */
+function swipeLockPassed(page: Page): Promise<void> {
+  return page.evaluate(
+    ([ended, lock]) =>
+      new Promise<void>((done) => setTimeout(done, Math.max(0, Math.ceil(ended + lock - performance.now())) + 1)),
+    [swipeEnded.get(page) ?? 0, SWIPE_LOCK_MS] as const,
+  );
+}
+
+/** The page's clock as the last touch ended there (the dispatch resolves once the page had it). */
+async function touchEnded(page: Page): Promise<void> {
+  swipeEnded.set(page, await page.evaluate(() => performance.now()));
 }
 
 /** Waits until the page has run its rendering steps twice (a zoom or scroll would be applied). */
@@ -140,11 +156,11 @@ async function swipe(phone: Phone, from: Point, to: Point, { steps = 8, ms = 250
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y, id: 1 }] });
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  swipeEnded = Date.now();
+  await touchEnded(page);
 }
 
-/** When the last swipe ended: for 100 ms after a turning swipe the reader ignores new touches. */
-let swipeEnded = 0;
+/** When the last swipe ended, by the page's clock: for 100 ms after a turning swipe the reader ignores new touches. */
+const swipeEnded = new WeakMap<Page, number>();
 const SWIPE_LOCK_MS = 100;
 
 /** Page coordinates of a point inside the nth element matching `selector` in the chapter frame. */
@@ -552,7 +568,7 @@ describe("a right-to-left book on a phone", () => {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ ...right(20), id: 1 }] });
     expect(await page.evaluate(() => (window as unknown as Win).reader.book.pageOffset)).toBeCloseTo(offset - 40, 0);
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    swipeEnded = Date.now();
+    await touchEnded(page);
     await rest(page);
     expect(await place(page)).toMatchObject({ spine: 3, page: 1 });
     await swipe(phone, left(120), right(120));
