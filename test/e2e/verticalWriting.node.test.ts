@@ -6,7 +6,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Frame, Page } from "playwright";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { currentFrame, type ReaderSite, ROOT, startReaderSite, waitForAnnotatedPage, waitSettled } from "./readerHost";
+import {
+  currentFrame,
+  pressCentre,
+  type ReaderSite,
+  ROOT,
+  startReaderSite,
+  waitForAnnotatedPage,
+  waitSettled,
+} from "./readerHost";
 
 vi.setConfig({ testTimeout: 120000 });
 
@@ -25,7 +33,7 @@ beforeAll(async () => {
   books = mkdtempSync(join(tmpdir(), "vertical-e2e-books-"));
   shots = process.env.READER_LOOK_SHOTS ?? mkdtempSync(join(tmpdir(), "vertical-shots-"));
   cpSync(join(ROOT, "test/fixtures/right-to-left-pages"), join(books, "right-to-left-pages"), { recursive: true });
-  for (const name of ["vertical-phone", "vertical-desktop"]) {
+  for (const name of ["vertical-phone", "vertical-desktop", "vertical-themes"]) {
     cpSync(join(ROOT, "test/fixtures/vertical-pages"), join(books, name), { recursive: true });
   }
   site = await startReaderSite([books]);
@@ -327,6 +335,41 @@ describe("translations in a right-to-left book on the reader page", () => {
     expect(shown.wider).toBeGreaterThan(0);
     expect(shown.cut).toEqual([]);
     expect(shown.overlaps).toEqual([]);
+    expect(opened.errors).toEqual([]);
+    await opened.context.close();
+  });
+});
+
+describe("a page of vertical writing in every theme", () => {
+  const cases = ["default-theme", "testTheme1", "testTheme2"].flatMap((theme) =>
+    [
+      { touch: true, ...PHONE },
+      { touch: false, ...DESKTOP },
+    ].map((size) => ({ theme, ...size })),
+  );
+  test.each(cases)("$theme at $width px shows its text in the theme's colours", async ({ theme, ...size }) => {
+    const opened = await site.newPage(size);
+    const { page } = opened;
+    await page.goto(`${site.origin}/read?book=${encodeURIComponent("/books/vertical-themes/")}`);
+    await waitForAnnotatedPage(page, 30000);
+    await rest(page);
+    // Chosen as a learner does: the settings button, then the theme list.
+    await pressCentre(page, "#setting", size.touch);
+    await page.locator("#theme-name").selectOption(theme);
+    await pressCentre(page, "#setting", size.touch);
+    await expect.poll(() => page.locator("#settingsPanel").isVisible()).toBe(false);
+    await rest(page);
+    const frame = await currentFrame(page);
+    const colours = () =>
+      frame.evaluate(() => ({
+        background: getComputedStyle(document.body).backgroundColor,
+        text: getComputedStyle(document.querySelector("p") as Element).color,
+      }));
+    // The theme's text stands out from its page.
+    await expect.poll(async () => (await colours()).text !== (await colours()).background).toBe(true);
+    expect((await seenOnPage(frame)).seen.length).toBeGreaterThan(0);
+    expect(await place(page)).toMatchObject({ vertical: true });
+    await page.screenshot({ path: join(shots, `vertical-${theme}-${size.width}.png`) });
     expect(opened.errors).toEqual([]);
     await opened.context.close();
   });

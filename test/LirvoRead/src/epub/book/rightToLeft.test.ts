@@ -7,7 +7,6 @@ import { EpubChapterPosition } from "../../../../../web/LirvoRead/src/epub/book/
 import { pagesRightToLeft } from "../../../../../web/LirvoRead/src/epub/book/pageProgression";
 import { EpubCfiUtils } from "../../../../../web/LirvoRead/src/epub/cfi/EpubCfiUtils";
 import type { ChapterRender } from "../../../../../web/LirvoRead/src/epub/chapter/ChapterRender";
-import type { BookUtils } from "../../../../../web/LirvoRead/src/epub/host/BookUtils";
 import { MapPage } from "../../../../../web/LirvoRead/src/epub/pagination/MapPage";
 import { PaginationJob } from "../../../../../web/LirvoRead/src/epub/pagination/PaginationJob";
 import { LayoutSetting } from "../../../../../web/LirvoRead/src/epub/settings/LayoutSetting";
@@ -17,6 +16,7 @@ import { splitWords } from "../../../../../web/LirvoRead/src/lirvoread/wordSplit
 import type { Reader } from "../../../../../web/LirvoRead/src/reader/Reader";
 import { bothForms } from "../../../../support/fixtureForms";
 import { mountBook, unmountBooks } from "../../../../support/mountBook";
+import { quietPaginationHost } from "../../../../support/quietPagination";
 import { RecordingApi } from "../../lirvoread/helpers";
 import { TouchScreen } from "../../lirvoread/touches";
 import { closeReaderPage, openReaderPage } from "../../reader/readerPage";
@@ -373,13 +373,7 @@ describe.each(LONG_CHAPTERS)("the pagination of %s", (_kind, path, spineIndex, r
     await book.open(path, EpubBookPosition.positionWithChapter(spineIndex, EpubChapterPosition.positionWithToBegin()));
     const render = book.currentChapterRender as ChapterRender;
     expect(render.stripRightToLeft).toBe(rightToLeft);
-    const utils = {
-      getPagination: () => Promise.resolve(""),
-      sendPaginationProgress: () => Promise.resolve(true),
-      sendPagination: () => Promise.resolve(true),
-      sendPaginationFailed: () => Promise.resolve(true),
-    } as unknown as typeof BookUtils;
-    const job = new PaginationJob(book, utils);
+    const job = new PaginationJob(book, quietPaginationHost());
     expect(await job.run()).toBe("computed");
     const chapter = job.result?.chapters[spineIndex];
     expect(chapter?.pageCount).toBe(render.pageCount);

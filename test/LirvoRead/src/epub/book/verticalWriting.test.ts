@@ -7,12 +7,12 @@ import { EpubBookPosition } from "../../../../../web/LirvoRead/src/epub/book/Epu
 import { EpubChapterPosition } from "../../../../../web/LirvoRead/src/epub/book/EpubChapterPosition";
 import { EpubCfiUtils } from "../../../../../web/LirvoRead/src/epub/cfi/EpubCfiUtils";
 import type { ChapterRender } from "../../../../../web/LirvoRead/src/epub/chapter/ChapterRender";
-import type { BookUtils } from "../../../../../web/LirvoRead/src/epub/host/BookUtils";
 import { MapPage } from "../../../../../web/LirvoRead/src/epub/pagination/MapPage";
 import { PaginationJob } from "../../../../../web/LirvoRead/src/epub/pagination/PaginationJob";
 import { LayoutSetting } from "../../../../../web/LirvoRead/src/epub/settings/LayoutSetting";
 import { bothForms } from "../../../../support/fixtureForms";
 import { mountBook, unmountBooks } from "../../../../support/mountBook";
+import { quietPaginationHost } from "../../../../support/quietPagination";
 import { RecordingApi } from "../../lirvoread/helpers";
 import { closeReaderPage, openReaderPage } from "../../reader/readerPage";
 
@@ -178,13 +178,7 @@ describe.each(BOTH)("the pagination of a book of vertical writing (%s)", (_form,
   test("counts each chapter's pages in hidden renders as the shown chapter has them, each start on its page", async () => {
     const book = mountBook(390, 844);
     await book.open(path, EpubBookPosition.positionWithChapter(0, EpubChapterPosition.positionWithToBegin()));
-    const utils = {
-      getPagination: () => Promise.resolve(""),
-      sendPaginationProgress: () => Promise.resolve(true),
-      sendPagination: () => Promise.resolve(true),
-      sendPaginationFailed: () => Promise.resolve(true),
-    } as unknown as typeof BookUtils;
-    const job = new PaginationJob(book, utils);
+    const job = new PaginationJob(book, quietPaginationHost());
     expect(await job.run()).toBe("computed");
     for (const [spineIndex] of CHAPTERS) {
       await book.open(
