@@ -403,12 +403,13 @@ describe("fixed-layout spreads", () => {
         theme,
       );
       const seen = await spreadShown(page, [0]);
-      // The reader page wears the theme once its stylesheet is in.
+      // The reader page wears the theme once its stylesheet is in. A link given a new address keeps
+      // its old sheet until the new one has loaded: the sheet's own address tells which is in force.
       await expect
         .poll(() =>
           page.evaluate((name) => {
             const link = document.querySelector<HTMLLinkElement>('link[data-lirvo-setting="theme"]');
-            return !!link?.sheet && link.href.includes(name);
+            return link?.sheet?.href?.includes(name) ?? false;
           }, theme),
         )
         .toBe(true);
