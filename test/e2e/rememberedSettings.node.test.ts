@@ -125,12 +125,12 @@ describe("reading settings", () => {
           scrolled: true,
           chapterScrolls: true,
         });
-      // What the learner sees: the night page, the larger text, the panel showing the choices.
-      expect(await paintedAt(again.page, 4, PHONE.height / 2)).toBe("rgb(85, 85, 85)");
-      expect(Number.parseFloat((await settingsOf(again.page)).chapterFontSize)).toBeCloseTo(
-        Number.parseFloat(before.chapterFontSize) * 1.2,
-        0,
-      );
+      // What the learner sees: the night page, the larger text, the panel showing the choices. The
+      // setting is in force before its stylesheets have loaded and applied: poll what is painted.
+      await expect.poll(() => paintedAt(again.page, 4, PHONE.height / 2)).toBe("rgb(85, 85, 85)");
+      await expect
+        .poll(async () => Number.parseFloat((await settingsOf(again.page)).chapterFontSize))
+        .toBeCloseTo(Number.parseFloat(before.chapterFontSize) * 1.2, 0);
       await tap(again, "#setting");
       expect(await again.page.$eval("#theme-name", (s) => (s as HTMLSelectElement).value)).toBe("testTheme1");
       expect(await again.page.textContent("#font-size-value")).toBe("120%");
