@@ -7,17 +7,12 @@ import { join, resolve } from "node:path";
 import { build } from "esbuild";
 import { chromium } from "playwright";
 import { chromiumLaunchOptions } from "../scripts/chromium.mjs";
+import { median } from "./readerPage.mjs";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const MB = 1024 * 1024;
 /** Opens of each book for the memory and time rows. */
 const OPENS = 5;
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function loadGenerator(out) {
   const file = join(out, "hostileBooks.mjs");

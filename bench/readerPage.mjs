@@ -242,7 +242,7 @@ function valueRow(name, value, unit, max, text) {
   return { name, value, unit, limit: { max, of: "value" }, target: text };
 }
 
-function median(values) {
+export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
