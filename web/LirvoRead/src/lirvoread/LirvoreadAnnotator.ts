@@ -4,6 +4,7 @@ import { LogUtil } from "../epub/util/LogUtil";
 import { AnnotatorUtil } from "./AnnotatorUtil";
 import { LookupWord } from "./LookupWord";
 import type { ReadingBook, ReadingRender } from "./ReadingTypes";
+import { widenRightToLeftWords } from "./rightToLeftRoom";
 
 /**
  * One annotation run on one chapter render: collects the nodes near the reader's place, asks the
@@ -34,6 +35,7 @@ export class LirvoreadAnnotator {
       // The place is read when the render goes back to it, not when the run began: the reader
       // may have turned pages while the host was asked, and the run must not take them back.
       if (annotated && this.addAnnotation) {
+        if (render.document?.body) widenRightToLeftWords(render.document.body);
         await render.updatePagesAfterLayoutChanged(() => {
           this.returning = true;
           return this.returnPosition();

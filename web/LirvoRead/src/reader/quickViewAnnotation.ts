@@ -2,6 +2,7 @@ import type { ChapterRender } from "../epub/chapter/ChapterRender";
 import { EpubReplace } from "../epub/chapter/EpubReplace";
 import { AnnotatorUtil } from "../lirvoread/AnnotatorUtil";
 import { LookupWord } from "../lirvoread/LookupWord";
+import { widenRightToLeftWords } from "../lirvoread/rightToLeftRoom";
 
 /** Longest text one translateWords request of the quick view carries; a chapter goes in parts. */
 const PART_TEXT_LENGTH = 12000;
@@ -25,6 +26,7 @@ export async function annotateWholeChapter(render: ChapterRender, onLink: (addre
     lookup.setWords(reply);
     if (AnnotatorUtil.rebuildNodes(doc, part, lookup, linkBook)) rebuilt++;
   }
+  if (rebuilt > 0) widenRightToLeftWords(doc.body);
   return rebuilt;
 }
 

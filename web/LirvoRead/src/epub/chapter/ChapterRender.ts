@@ -1,4 +1,3 @@
-import { widenRightToLeftWords } from "../../lirvoread/rightToLeftRoom";
 import type { EpubChapterPosition } from "../book/EpubChapterPosition";
 import { EpubCfiUtils } from "../cfi/EpubCfiUtils";
 import { ColumnsLayout } from "../layout/ColumnsLayout";
@@ -588,7 +587,6 @@ export class ChapterRender {
   async updatePagesAfterLayoutChanged(position: PlaceToReturnTo): Promise<void> {
     const place = () => (typeof position === "function" ? position() : position);
     this.keepTextInFixedPage();
-    if (this.document?.body) widenRightToLeftWords(this.document.body);
     // The new text is already flowed: count it and stand at the place at once, so that the page
     // shown, and a page turned during the watch below, belong to the text as it now is.
     const layout = this.columnsLayout;
