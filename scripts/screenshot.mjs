@@ -90,13 +90,21 @@ try {
   // A search on the phone, as a learner makes it: the title bar's search button, a word, the results.
   const { context, phone } = await openOnPhone();
   await phone.tap("#search");
+  // The panel has slid in before its field is used: a tap on a control still sliding would pan the page.
+  await phone.waitForFunction(
+    () => {
+      const main = document.getElementById("main");
+      return main?.classList.contains("closed") === true && main.getAnimations().length === 0;
+    },
+    undefined,
+    { timeout: 30000 },
+  );
   await phone.fill("#search-text", "lamp");
   await phone.tap("#search-go");
   await phone.waitForFunction(() => document.querySelectorAll("#searchResults .match").length > 0, undefined, {
     timeout: 30000,
   });
-  // The panel has slid in.
-  await phone.waitForTimeout(600);
+  await phone.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   const searchFile = join(ROOT, "docs", "screenshot-phone-search.png");
   await phone.screenshot({ path: searchFile });
   console.log(`wrote ${searchFile}`);
