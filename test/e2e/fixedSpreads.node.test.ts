@@ -10,7 +10,7 @@ import { join } from "node:path";
 import type { Page } from "playwright";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
 import { paintedAt } from "./pageLook";
-import { pressCentre, type ReaderSite, ROOT, startReaderSite, waitSettled } from "./readerHost";
+import { pressCentre, type ReaderSite, ROOT, startReaderSite, swipeLockPassed, waitSettled } from "./readerHost";
 
 vi.setConfig({ testTimeout: 90000 });
 
@@ -265,6 +265,8 @@ describe("fixed-layout spreads", () => {
         await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y, id: 1 }] });
       }
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      // A person's next touch comes after the reader takes touches again.
+      await swipeLockPassed(page);
     };
     // Swiped leftwards on the right page: the next spread (the centre page).
     await swipe(700, 300);

@@ -130,3 +130,22 @@ export async function pressCentre(page: Page, selector: string, touch: boolean, 
   if (touch) await page.touchscreen.tap(x, y);
   else await page.mouse.click(x, y);
 }
+
+/** For this long after a turning swipe the reader takes no new touch. */
+export const SWIPE_LOCK_MS = 100;
+
+/**
+ * Resolves once the reader's swipe lock, begun by a touch that ended at `endedAt` on the page's
+ * clock (by default: the touch that has just ended), is surely over. The lock ends on the page's
+ * own timer, which a loaded machine runs late; a page timer due no sooner and set after it runs
+ * after it, however late.
+ */
+export function swipeLockPassed(page: Page, endedAt?: number): Promise<void> {
+  return page.evaluate(
+    ([ended, lock]) => {
+      const left = (ended ?? performance.now()) + lock - performance.now();
+      return new Promise<void>((done) => setTimeout(done, Math.max(0, Math.ceil(left)) + 1));
+    },
+    [endedAt ?? null, SWIPE_LOCK_MS] as const,
+  );
+}

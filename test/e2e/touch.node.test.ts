@@ -12,6 +12,7 @@ import {
   type ReaderSite,
   ROOT,
   startReaderSite,
+  swipeLockPassed,
   waitForAnnotatedPage,
   waitSettled,
 } from "./readerHost";
@@ -116,20 +117,8 @@ async function rest(page: Page): Promise<void> {
   await stillPage(page);
   await settled(page);
   await stillPage(page);
-  await swipeLockPassed(page);
-}
-
-/**
- * A touch within the swipe lock is not a tap; a person's next touch comes after it. The lock ends
- * on the page's own timer, which a loaded machine runs late: a page timer due no sooner and set
- * after it runs after it, however late.
- */
-function swipeLockPassed(page: Page): Promise<void> {
-  return page.evaluate(
-    ([ended, lock]) =>
-      new Promise<void>((done) => setTimeout(done, Math.max(0, Math.ceil(ended + lock - performance.now())) + 1)),
-    [swipeEnded.get(page) ?? 0, SWIPE_LOCK_MS] as const,
-  );
+  // A touch within the swipe lock is not a tap; a person's next touch comes after it.
+  await swipeLockPassed(page, swipeEnded.get(page) ?? 0);
 }
 
 /** The page's clock as the last touch ended there (the dispatch resolves once the page had it). */
@@ -161,7 +150,6 @@ async function swipe(phone: Phone, from: Point, to: Point, { steps = 8, ms = 250
 
 /** When the last swipe ended, by the page's clock: for 100 ms after a turning swipe the reader ignores new touches. */
 const swipeEnded = new WeakMap<Page, number>();
-const SWIPE_LOCK_MS = 100;
 
 /** Page coordinates of a point inside the nth element matching `selector` in the chapter frame. */
 async function pointOf(frame: Frame, selector: string, nth = 0): Promise<Point> {
