@@ -118,16 +118,34 @@ describe.each(BOTH)("a right-to-left book (%s)", (_kind, path) => {
     const doc = reader.book.currentChapterRender?.document as Document;
     const win = doc.defaultView as Window;
     const strip = () => doc.body.getBoundingClientRect().left;
-    // The strip's position at every frame from the click until the turn has come to rest.
+    // The strip's position at every frame from the click until the turn has come to rest. The
+    // frames are watched from before the click, as the click's round trip can outlast the slide; and
+    // a loaded machine may draw no frame inside it, so the slide, once it runs, is looked at halfway
+    // too (a seek of its own animation: a turn that jumps has none, and shows nothing between).
     const slide = async (id: "prev" | "next", section: string) => {
       await expect.poll(() => doc.getAnimations().length).toBe(0);
       const seen = [strip()];
-      await clickStrip(id);
-      for (let frames = 0; seenSection() !== section || doc.getAnimations().length > 0; frames++) {
-        if (frames > 1200) throw new Error(`the turn to ${section} never came to rest`);
-        await new Promise((resolve) => win.requestAnimationFrame(resolve));
+      let watching = true;
+      let halfway = false;
+      const frame = () => {
+        if (!watching) return;
+        for (const animation of halfway ? [] : doc.getAnimations()) {
+          const duration = Number(animation.effect?.getComputedTiming().duration ?? 0);
+          if (animation.playState === "running" && duration > 0) {
+            animation.currentTime = duration / 2;
+            halfway = true;
+          }
+        }
         seen.push(strip());
-      }
+        win.requestAnimationFrame(frame);
+      };
+      win.requestAnimationFrame(frame);
+      await clickStrip(id);
+      await expect
+        .poll(() => seenSection() === section && doc.getAnimations().length === 0, { timeout: 20000 })
+        .toBe(true);
+      watching = false;
+      seen.push(strip());
       return seen;
     };
     const width = reader.book.currentChapterRender?.columnsLayout.pageWidth ?? 0;
