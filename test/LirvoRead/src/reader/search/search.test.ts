@@ -175,7 +175,21 @@ describe("searching a book", () => {
         .poll(() => reader.book.currentChapterRender?.document?.querySelector("trs")?.textContent)
         .toBe("灯盏");
       expect(await reader.search("灯盏")).toEqual([]);
-      expect(await reader.search("lamp")).toHaveLength(4);
+      const results = await reader.search("lamp");
+      expect(results).toHaveLength(4);
+      // A find on a translated word lights the word, not the translation drawn above it.
+      const shown = reader.book.currentChapterRender?.spineIndex;
+      const index = results.findIndex((r) => r.spineIndex === shown);
+      expect(index).toBeGreaterThanOrEqual(0);
+      await tapResult(reader, index, "lamp");
+      const doc = reader.book.currentChapterRender?.document;
+      const lit = () => {
+        const win = doc?.defaultView as unknown as { CSS: { highlights: Map<string, Set<Range>> } } | null;
+        const pieces = Array.from(win?.CSS.highlights.get("lirvo-found") ?? []);
+        return pieces.map((piece) => piece.toString()).join("");
+      };
+      await expect.poll(() => doc?.querySelector("trs")?.textContent).toBe("灯盏");
+      await expect.poll(() => plain(lit())).toBe("lamp");
     } finally {
       delete (window as unknown as { lirvoreadApi?: unknown }).lirvoreadApi;
     }

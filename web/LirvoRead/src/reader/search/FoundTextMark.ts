@@ -16,6 +16,8 @@ interface Mark {
   pageIndex: number;
   cfi: string;
   endCfi: string;
+  /** The stretch marked, translations drawn inside it included. */
+  range?: Range;
 }
 
 type HighlightWindow = Window & {
@@ -41,12 +43,10 @@ export class FoundTextMark {
     });
   }
 
-  /** The range marked now, if any (for whoever checks what is highlighted). */
+  /** The stretch marked now, if any (for whoever checks what is highlighted). */
   get range(): Range | undefined {
     const mark = this.mark;
-    const registry = mark && highlightsOf(mark.render.document);
-    const highlight = registry?.get(FOUND_HIGHLIGHT) as Set<Range> | undefined;
-    return highlight ? Array.from(highlight)[0] : undefined;
+    return mark && highlightsOf(mark.render.document)?.has(FOUND_HIGHLIGHT) ? mark.range : undefined;
   }
 
   /** Marks the text from `cfi` to `endCfi` on the render's current page. */
@@ -78,8 +78,29 @@ export class FoundTextMark {
     } catch {
       return;
     }
-    registry.set(FOUND_HIGHLIGHT, new win.Highlight(range));
+    mark.range = range;
+    registry.set(FOUND_HIGHLIGHT, new win.Highlight(...bookTextPiecesOf(range)));
   }
+}
+
+/**
+ * The pieces of a range that hold the book's own text: one range per text node, translations
+ * drawn above words left out (a find ending at a translated word would light its translation too).
+ */
+export function bookTextPiecesOf(range: Range): Range[] {
+  const doc = range.startContainer.ownerDocument ?? (range.startContainer as Document);
+  const root = range.commonAncestorContainer;
+  const pieces: Range[] = [];
+  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = root.nodeType === Node.TEXT_NODE ? root : walker.nextNode(); node; node = walker.nextNode()) {
+    if (!range.intersectsNode(node) || node.parentElement?.closest("trs")) continue;
+    const text = node as Text;
+    const piece = doc.createRange();
+    piece.setStart(text, text === range.startContainer ? range.startOffset : 0);
+    piece.setEnd(text, text === range.endContainer ? range.endOffset : text.length);
+    if (!piece.collapsed) pieces.push(piece);
+  }
+  return pieces;
 }
 
 function highlightsOf(doc: Document | undefined): Map<string, unknown> | undefined {
