@@ -12,6 +12,7 @@ import {
   type ReaderSite,
   ROOT,
   startReaderSite,
+  swipeLockPassed,
   waitForAnnotatedPage,
   waitSettled,
 } from "./readerHost";
@@ -193,7 +194,7 @@ describe("a book of vertical writing on the reader page", () => {
       }
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
       // For a moment after a turning swipe the reader takes no new touch, as for a person.
-      await page.waitForTimeout(150);
+      await swipeLockPassed(page);
     };
     const middle = PHONE.width / 2;
     await page.screenshot({ path: join(shots, "vertical-phone-first.png") });
