@@ -771,6 +771,22 @@ describe("new settings and page sizes", () => {
     expect(EpubCfiUtils.compare(book.currentPageCfi, cfi)).toBeGreaterThan(0);
   });
 
+  test("settings changed just before the book opens are laid out by the opening, not once more after it", async () => {
+    const { book } = makeBook();
+    const relayout = book as unknown as { refresh(): Promise<void> };
+    const refreshed = vi.spyOn(relayout, "refresh");
+    // As the learner's remembered settings are applied while the book is being read.
+    book.setting.fontSize = 1.4;
+    await book.open(MOBY, EpubBookPosition.positionWithChapter(CHAPTER_1, EpubChapterPosition.positionWithToBegin()));
+    const shown = book.currentChapterRender as ChapterRender;
+    await book.neighboursSettled;
+    // Past the delay that gathers changes into one new layout: set after it, this timer runs after it.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(refreshed).not.toHaveBeenCalled();
+    expect(book.currentChapterRender).toBe(shown);
+    expect(shown.isDestroyed).toBe(false);
+  });
+
   test("a new theme restyles the shown chapters where they are, without laying them out anew", async () => {
     const { book } = makeBook();
     await book.open(MOBY, EpubBookPosition.positionWithChapter(CHAPTER_1, EpubChapterPosition.positionWithToIndex(2)));

@@ -261,6 +261,10 @@ export class Book extends BookBase implements RenderOwner {
     const generation = ++this.generation;
     await this.neighbourWork.catch(() => {});
     if (generation !== this.generation) return;
+    // With no render left to reuse, this display lays everything out in the settings and size of
+    // now: a new layout asked for before it (the learner's remembered settings, applied as the book
+    // opens) would only lay the book out a second time, and take the shown chapter away meanwhile.
+    if (this.renders.size === 0 && this.loading.size === 0) clearTimeout(this.refreshTimer);
     this.dispatchEvent(BookEvent.ChapterDisplaying, this);
     try {
       await this.showTarget(position, generation);
