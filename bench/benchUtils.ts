@@ -32,6 +32,32 @@ export async function timeMedian(fn: () => unknown | Promise<unknown>, runs = 7,
   return median(times);
 }
 
+/**
+ * Median times of two tasks run in turn, after `warmup` untimed rounds, so that a busy machine
+ * (or a collection) weighs on a product and its floor alike.
+ */
+export async function timeAlternating(
+  a: () => unknown | Promise<unknown>,
+  b: () => unknown | Promise<unknown>,
+  runs = 9,
+  warmup = 1,
+): Promise<[number, number]> {
+  for (let i = 0; i < warmup; i++) {
+    await a();
+    await b();
+  }
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < runs; i++) {
+    let start = performance.now();
+    await a();
+    times[0].push(performance.now() - start);
+    start = performance.now();
+    await b();
+    times[1].push(performance.now() - start);
+  }
+  return [median(times[0]), median(times[1])];
+}
+
 /** Forces a full garbage collection when the browser exposes gc (the bench runner enables it). */
 export function collectGarbage(): void {
   (globalThis as { gc?: () => void }).gc?.();

@@ -2,27 +2,10 @@ import { unzipSync } from "fflate";
 import { Chapter } from "../web/LirvoRead/src/epub/chapter/Chapter";
 import { EpubParser } from "../web/LirvoRead/src/epub/loading/EpubParser";
 import { BookText } from "../web/LirvoRead/src/epub/search/BookText";
-import { type BenchRow, collectGarbage, median, timeMedian, usedHeap, withFloor } from "./benchUtils";
+import { type BenchRow, collectGarbage, timeAlternating, timeMedian, usedHeap, withFloor } from "./benchUtils";
 
 const BOOK = "/shared-books/moby-dick.epub";
 const WORD = "Queequeg";
-const RUNS = 9;
-
-/** Median times of two tasks run in turn, so that a busy machine weighs on both alike. */
-async function alternating(a: () => Promise<unknown>, b: () => unknown): Promise<[number, number]> {
-  await a();
-  await b();
-  const times: [number[], number[]] = [[], []];
-  for (let i = 0; i < RUNS; i++) {
-    let start = performance.now();
-    await a();
-    times[0].push(performance.now() - start);
-    start = performance.now();
-    await b();
-    times[1].push(performance.now() - start);
-  }
-  return [median(times[0]), median(times[1])];
-}
 
 const MIB = 1024 * 1024;
 
@@ -44,7 +27,7 @@ export default async function run(): Promise<BenchRow[]> {
   const bookText = () => new BookText(spines, (spine) => new Chapter(BOOK, spine, zip).readOriginal());
   let sink = 0;
 
-  const [firstSearch, floor] = await alternating(
+  const [firstSearch, floor] = await timeAlternating(
     // The first search of an open book: every spine document read from the archive, its text kept.
     async () => {
       sink += (await bookText().search(WORD)).length;

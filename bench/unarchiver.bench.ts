@@ -2,7 +2,7 @@ import { unzipSync } from "fflate";
 import { EpubParser } from "../web/LirvoRead/src/epub/loading/EpubParser";
 import type { Unarchiver } from "../web/LirvoRead/src/epub/loading/Unarchiver";
 import { readZipIndex } from "../web/LirvoRead/src/epub/loading/zipIndex";
-import { type BenchRow, timeMedian, withFloor } from "./benchUtils";
+import { type BenchRow, timeAlternating, timeMedian, withFloor } from "./benchUtils";
 
 const BOOK = "/shared-books/moby-dick.epub";
 
@@ -16,17 +16,13 @@ export default async function run(): Promise<BenchRow[]> {
   const decoder = new TextDecoder();
   let sink = 0;
 
-  // Every spine document through the reader's archive, one request each, as chapters ask.
-  const throughUnarchiver = await timeMedian(
+  // Every spine document through the reader's archive, one request each, as chapters ask; and
+  // the floor, the ZIP library alone, the same entries inflated in one pass and decoded. Run in
+  // turn, so that a collection or a busy moment weighs on both.
+  const [throughUnarchiver, libraryAlone] = await timeAlternating(
     async () => {
       for (const url of urls) sink += (await zip.getText(url)).length;
     },
-    15,
-    2,
-  );
-
-  // The floor: the ZIP library alone, the same entries inflated in one pass and decoded.
-  const libraryAlone = await timeMedian(
     () => {
       const files = unzipSync(bytes, { filter: (file) => names.has(file.name) });
       for (const name of names) sink += decoder.decode(files[name]).length;
