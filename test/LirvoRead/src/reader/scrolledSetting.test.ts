@@ -102,15 +102,18 @@ describe("scrolled reading chosen by the learner", () => {
   });
 });
 
+/** Remembered settings of a learner who chose scrolled reading. */
+const SCROLLED_CHOSEN = {
+  fontSize: 1,
+  fontFamily: "",
+  layoutName: "default-layout",
+  themeName: "default-theme",
+  scrolled: true,
+};
+
 describe("what scrolled reading leaves as it is", () => {
   test("fixed-layout pages are never scrolled, whatever the learner chose", async () => {
-    installHost({
-      fontSize: 1,
-      fontFamily: "",
-      layoutName: "default-layout",
-      themeName: "default-theme",
-      scrolled: true,
-    });
+    installHost(SCROLLED_CHOSEN);
     const reader = await openReaderPage();
     await reader.open("/fixtures/fixed-layout/harbour-pages/");
     expect(reader.setting.scrolled).toBe(true);
@@ -119,13 +122,7 @@ describe("what scrolled reading leaves as it is", () => {
   });
 
   test("a footnote reference opens its note in view, where the reader has scrolled to", async () => {
-    installHost({
-      fontSize: 1,
-      fontFamily: "",
-      layoutName: "default-layout",
-      themeName: "default-theme",
-      scrolled: true,
-    });
+    installHost(SCROLLED_CHOSEN);
     const reader = await openReaderPage();
     await reader.open("/fixtures/footnotes/");
     const render = reader.book.currentChapterRender;
