@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { playwright } from "@vitest/browser-playwright";
 import type { Plugin } from "vite";
@@ -26,6 +27,14 @@ const MOUNTS: Record<string, string> = {
   // The font that text-measuring tests set their text in, from its npm package.
   "/test-fonts/": resolve(ROOT, "node_modules/@fontsource/arimo/files"),
 };
+
+// Many tests read the public sample books; without them they would fail one by one with 404s.
+if (!existsSync(resolve(MOUNTS["/shared-books/"], "moby-dick.epub"))) {
+  throw new Error(
+    `The public sample books are missing: the tests read them from ${MOUNTS["/shared-books/"]} ` +
+      "(the folder shared/books beside this checkout). Clone the project into a folder beside shared/.",
+  );
+}
 
 function staticMounts(): Plugin {
   return {
